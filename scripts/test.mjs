@@ -1,0 +1,107 @@
+// The one test command: builds, then runs every suite, prints one summary line per suite and a
+// total line. Fails when any suite fails or runs no test.
+//   node scripts/test.mjs [--only name,name]   (names: typecheck, lint, page, node, e2e)
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = path.join(root, ".test-out");
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+const onlyArg = process.argv.indexOf("--only");
+const only = onlyArg >= 0 ? new Set(process.argv[onlyArg + 1].split(",")) : null;
+const env = { ...process.env, NO_COLOR: "1", FORCE_COLOR: "0" };
+const bin = (name) => path.join(root, "node_modules", ".bin", name);
+
+function run(cmd, args, extraEnv = {}) {
+    const res = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...env, ...extraEnv } });
+    return res.status ?? 1;
+}
+
+function readJson(file) {
+    try {
+        return JSON.parse(readFileSync(file, "utf8"));
+    } catch {
+        return null;
+    }
+}
+
+const suites = [
+    {
+        name: "typecheck",
+        run() {
+            const a = run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+            const b = run(bin("tsc"), ["-p", "tsconfig.node.json", "--noEmit"]);
+            return { passed: (a === 0) + (b === 0), failed: (a !== 0) + (b !== 0), skipped: 0 };
+        },
+    },
+    {
+        name: "lint",
+        run() {
+            const code = run(bin("eslint"), ["."]);
+            return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 };
+        },
+    },
+    ...["page", "node"].map((project) => ({
+        name: project,
+        run() {
+            const file = path.join(outDir, `vitest-${project}.json`);
+            const code = run(bin("vitest"), [
+                "run",
+                "--project",
+                project,
+                "--reporter=default",
+                "--reporter=json",
+                `--outputFile.json=${file}`,
+                "--passWithNoTests",
+            ]);
+            const r = readJson(file);
+            if (!r) return { passed: 0, failed: 1, skipped: 0 };
+            const failed = r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0);
+            return { passed: r.numPassedTests, failed, skipped: r.numPendingTests + r.numTodoTests };
+        },
+    })),
+    {
+        name: "e2e",
+        run() {
+            const file = path.join(outDir, "playwright.json");
+            const code = run(bin("playwright"), ["test", "--reporter=list,json"], {
+                PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+            });
+            const r = readJson(file);
+            if (!r) return { passed: 0, failed: 1, skipped: 0 };
+            const s = r.stats;
+            const failed = s.unexpected + (code !== 0 && s.unexpected === 0 ? 1 : 0);
+            return { passed: s.expected + s.flaky, failed, skipped: s.skipped };
+        },
+    },
+];
+
+const results = [];
+if (!only || only.has("e2e") || only.has("node")) {
+    const code = run(process.execPath, [path.join(root, "scripts/build.mjs")]);
+    if (code !== 0) results.push({ name: "build", passed: 0, failed: 1, skipped: 0 });
+}
+if (!results.length) {
+    for (const suite of suites) {
+        if (only && !only.has(suite.name)) continue;
+        console.log(`\n=== ${suite.name} ===`);
+        const r = suite.run();
+        if (r.passed + r.failed === 0) r.failed = 1; // a suite that ran no test is a failure
+        results.push({ name: suite.name, ...r });
+    }
+}
+
+console.log("");
+const total = { passed: 0, failed: 0, skipped: 0 };
+for (const r of results) {
+    console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+    total.passed += r.passed;
+    total.failed += r.failed;
+    total.skipped += r.skipped;
+}
+console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(total.failed > 0 ? 1 : 0);
