@@ -14,7 +14,11 @@ function mustRun(cmd, args) {
 }
 
 if (!existsSync(path.join(root, "node_modules", ".package-lock.json"))) mustRun(npm, ["ci", "--no-audit", "--no-fund"]);
-if (process.argv.includes("--rebuild") || !existsSync(path.join(root, "dist")) || !existsSync(path.join(root, "build"))) {
+if (
+    process.argv.includes("--rebuild") ||
+    !existsSync(path.join(root, "dist")) ||
+    !existsSync(path.join(root, "build"))
+) {
     mustRun(process.execPath, [path.join(root, "scripts/build.mjs")]);
 }
 

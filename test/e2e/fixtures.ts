@@ -125,10 +125,12 @@ export async function installTestBridge(page: Page, opts: TestBridgeOptions): Pr
         const on = (channel: string) => (fn: (...args: any[]) => void) => {
             (listeners[channel] ??= []).push(fn);
         };
-        const rec = (name: string, result?: unknown) => (...args: unknown[]) => {
-            calls.push({ name, args });
-            return result;
-        };
+        const rec =
+            (name: string, result?: unknown) =>
+            (...args: unknown[]) => {
+                calls.push({ name, args });
+                return result;
+            };
         (window as any).__bridgeCalls = calls;
         (window as any).__bridgeEmit = (channel: string, ...args: unknown[]) => {
             for (const fn of listeners[channel] ?? []) fn(...args);
