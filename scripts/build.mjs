@@ -4,6 +4,7 @@ import * as esbuild from "esbuild";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { placeFonts, copyStaticAssets } from "./assets.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const onlyNode = process.argv.includes("--node");
@@ -46,6 +47,8 @@ async function buildNode() {
 
 await buildNode();
 if (!onlyNode) {
+    placeFonts(root);
     await viteBuild({ root, configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
+    copyStaticAssets(root);
 }
 console.log(`build: done (${onlyNode ? "node" : "page and node"})`);
