@@ -1,0 +1,199 @@
+// The shell process: owns the home folder, the log, the auth key, the backend, the main window, the
+// bridge handlers, the updater, the activity reports and the global shortcut, and starts them in
+// their fixed order.
+import { ActiveStateReporter, WindowActivity, watchPower } from "./activestate.ts";
+import { readOrCreateAuthKey } from "./authkey.ts";
+import { BackendSupervisor, type SpawnFn } from "./backend.ts";
+import { BackendClient, type FetchFn } from "./backendhttp.ts";
+import { registerBridgeHandlers } from "./bridgehandlers.ts";
+import type { ShellClientData } from "./clientdata.ts";
+import type { ShellConfig } from "./config.ts";
+import { ensureHomeDir, moveLegacyHome } from "./homedir.ts";
+import { isExternalSafe } from "./linkpolicy.ts";
+import { createAppLogger, redirectConsole, type LogSink, type RawConsole } from "./log.ts";
+import { createMainWindow } from "./mainwindow.ts";
+import { buildApplicationMenu } from "./menu.ts";
+import { GlobalShortcut } from "./shortcut.ts";
+import { Updater } from "./updater.ts";
+import type { Runtime, RuntimeWindow } from "./runtime/types.ts";
+
+export type ShellOptions = {
+    runtime: Runtime;
+    config: ShellConfig;
+    env: NodeJS.ProcessEnv;
+    /** the console whose output is redirected into the log (the process's own by default) */
+    console?: Console;
+    /** the console output as it was before the redirection */
+    rawConsole?: RawConsole;
+    /** defaults: a winston logger on the home folder's log file, Node's spawn and fetch */
+    logger?: LogSink;
+    spawn?: SpawnFn;
+    fetch?: FetchFn;
+};
+
+export class ZarnShell {
+    readonly runtime: Runtime;
+    readonly config: ShellConfig;
+    readonly activity = new WindowActivity();
+    readonly updater: Updater;
+    readonly shortcut: GlobalShortcut;
+    readonly backend: BackendClient;
+    authKey = "";
+    clientData: ShellClientData | null = null;
+    supervisor: BackendSupervisor | null = null;
+    activeState: ActiveStateReporter | null = null;
+    /** the asynchronous start sequence, once started */
+    started: Promise<void> | null = null;
+    private readonly opts: ShellOptions;
+    private readonly raw: RawConsole;
+    private restoreConsole: (() => void) | null = null;
+    private windowCreation: Promise<RuntimeWindow> | null = null;
+    private disposed = false;
+
+    constructor(opts: ShellOptions) {
+        this.opts = opts;
+        this.runtime = opts.runtime;
+        this.config = opts.config;
+        const con = opts.console ?? console;
+        this.raw = opts.rawConsole ?? { log: con.log.bind(con), error: con.error.bind(con) };
+        this.backend = new BackendClient(this.config.backendBaseUrl, () => this.authKey, opts.fetch);
+        this.updater = new Updater(this.runtime, this.config.isDev, this.config.platform);
+        this.shortcut = new GlobalShortcut(this.runtime, () => void this.onShortcutPressed());
+    }
+
+    /** Runs the start-up steps in their order; the asynchronous sequence goes on in `started`. */
+    start(): void {
+        const { runtime, config } = this;
+        const env = this.opts.env;
+
+        moveLegacyHome(config.homeDir, env, config.isDev);
+        ensureHomeDir(config.homeDir);
+        const logger = this.opts.logger ?? createAppLogger(config.homeDir, config.isDev);
+        this.restoreConsole = redirectConsole(this.opts.console ?? console, logger, this.raw);
+        console.log(
+            `zarnterm-app starting, ZARNTERM_HOME=${config.homeDir}, apppath=${config.appDir}, ` +
+                `execpath=${config.execDir}, arch=${config.platform}/${config.arch}`
+        );
+        if (config.isDev) console.log("zarnterm-app ZARNTERM_DEV set");
+
+        runtime.app.setName(config.isDev ? "Zarn (Dev)" : "Zarn");
+        runtime.dialog.showErrorBox = (title, content) => this.raw.error("ERROR", title, content);
+
+        runtime.menus.setApplicationMenu(buildApplicationMenu(runtime, config.platform, config.isDev));
+        runtime.app.on("window-all-closed", () => {
+            if (config.platform !== "darwin") runtime.app.quit();
+        });
+        runtime.app.on("will-quit", () => this.dispose());
+        registerBridgeHandlers({
+            runtime,
+            config,
+            authKey: () => this.authKey,
+            clientData: () => this.clientData,
+            supervisor: () => this.supervisor,
+            restartBackend: () => this.ensureSupervisor().restart(),
+            shortcut: this.shortcut,
+            updater: this.updater,
+            openExternalLink: (url) => this.openExternal(url, "open-external-link"),
+        });
+        runtime.nativeTheme.on("updated", () => {
+            for (const win of runtime.getAllWindows()) win.webContents.send("nativetheme-updated");
+        });
+
+        this.started = this.startSequence().catch((e) => {
+            // nothing can work without the auth key: say why and leave rather than linger windowless
+            console.log("zarnterm-app start-up stopped:", (e as Error)?.message ?? e);
+            runtime.app.quit();
+        });
+
+        watchPower(runtime, this.backend);
+    }
+
+    /** Creates the main window unless one is being created already. */
+    ensureMainWindow(): Promise<RuntimeWindow> {
+        if (this.windowCreation == null) {
+            this.windowCreation = createMainWindow({
+                runtime: this.runtime,
+                config: this.config,
+                backend: this.backend,
+                activity: this.activity,
+                openExternal: (url, logText) => this.openExternal(url, logText),
+                setClientData: (data) => (this.clientData = data),
+                configureAutoUpdate: (enabled) => this.updater.configure(enabled),
+            }).finally(() => (this.windowCreation = null));
+        }
+        return this.windowCreation;
+    }
+
+    /**
+     * Opens an address in the user's browser. Only http, https and file addresses ever leave the
+     * application, whichever road they come by.
+     */
+    openExternal(url: string, logText: string): void {
+        if (!isExternalSafe(url)) {
+            console.log("open external refused, scheme not allowed:", url);
+            return;
+        }
+        console.log(logText, url);
+        this.runtime.shell.openExternal(url).catch((e) => console.log("fireAndForget error", e));
+    }
+
+    dispose(): void {
+        if (this.disposed) return;
+        this.disposed = true;
+        this.activeState?.dispose();
+        this.updater.dispose();
+        this.shortcut.dispose();
+        this.supervisor?.dispose();
+        this.restoreConsole?.();
+        this.restoreConsole = null;
+    }
+
+    private async startSequence(): Promise<void> {
+        const { runtime } = this;
+        if (!runtime.app.requestSingleInstanceLock()) {
+            console.log("zarnterm-app could not get single-instance-lock, shutting down");
+            runtime.app.quit();
+            return;
+        }
+        this.authKey = readOrCreateAuthKey(this.config.homeDir);
+        try {
+            await this.ensureSupervisor().launch();
+        } catch (e) {
+            console.log((e as Error)?.message ?? e);
+        }
+        this.activeState = new ActiveStateReporter(runtime, this.backend, this.activity);
+        this.activeState.start();
+        await runtime.app.whenReady();
+        await this.ensureMainWindow();
+        runtime.app.on("activate", () => {
+            if (runtime.getAllWindows().length === 0) {
+                this.ensureMainWindow().catch((e) => console.log("error creating window", e));
+            }
+            this.updater.spacedCheck();
+        });
+    }
+
+    private ensureSupervisor(): BackendSupervisor {
+        if (this.supervisor == null) {
+            this.supervisor = new BackendSupervisor(
+                this.config,
+                this.opts.env,
+                (running, pid) => {
+                    for (const win of this.runtime.getAllWindows()) {
+                        if (running) win.webContents.send("zarnsrv-status-change", true, pid);
+                        else win.webContents.send("zarnsrv-status-change", false);
+                    }
+                },
+                this.opts.spawn
+            );
+        }
+        return this.supervisor;
+    }
+
+    private async onShortcutPressed(): Promise<void> {
+        console.log("global shortcut triggered, showing window");
+        if (this.runtime.getAllWindows().length === 0) await this.ensureMainWindow();
+        const win = this.runtime.getFocusedWindow() ?? this.runtime.getAllWindows()[0];
+        win?.show();
+    }
+}
