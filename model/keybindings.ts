@@ -128,7 +128,8 @@ export const DefaultKeybindings: readonly KeybindDescription[] = [
     { command: "app:restartCommand", keys: ["Cmd:Enter"], info: "Restart the selected line's command" },
     { command: "app:restartLastCommand", keys: ["Cmd:Shift:Enter"], info: "Restart the last command" },
     { command: "app:focusSelectedLine", keys: ["Cmd:l"], info: "Focus the selected line" },
-    { command: "app:deleteActiveLine", keys: ["Cmd:Backspace"], info: "Delete the selected line" },
+    // not Cmd:Backspace: on Linux that is Alt-Backspace, which deletes a word in the command line
+    { command: "app:deleteActiveLine", keys: ["Cmd:d"], info: "Delete the selected line" },
     { command: "cmdinput:autocomplete", keys: ["Tab"], info: "Complete the command line" },
     { command: "cmdinput:expandInput", keys: ["Cmd:e"], info: "Expand or shrink the command input" },
     { command: "cmdinput:clearInput", keys: ["Ctrl:c"], info: "Clear the command line" },
