@@ -1,0 +1,72 @@
+// The seam between the server and the part that runs commands: the server calls ShellManager
+// and hears back through ShellEvents.
+
+/** The tracked shell state of a tab; maps to the session's festate. */
+export type ShellState = { cwd: string; env: Record<string, string>; gitBranch?: string };
+
+export type CmdKey = { screenId: string; lineId: string };
+
+export type StartCmdOpts = CmdKey & {
+    cmdStr: string;
+    /** the tab's remote instance state before the command */
+    state: ShellState;
+    rows: number;
+    cols: number;
+    maxPtySize: number;
+};
+
+export type CmdEndStatus = "done" | "error" | "hangup";
+
+export type CmdEndInfo = {
+    status: CmdEndStatus;
+    exitCode: number;
+    durationMs: number;
+    /** ms since epoch */
+    doneTs: number;
+    /** the state after the command, when it could be read */
+    state: ShellState | null;
+};
+
+export interface ShellEvents {
+    /** pos is the offset of data[0] in the command's whole output stream */
+    onOutput(key: CmdKey, pos: number, data: Buffer): void;
+    /** called after all output was delivered and stored */
+    onEnd(key: CmdKey, info: CmdEndInfo): void;
+}
+
+export type EphemeralOpts = {
+    cmdStr: string;
+    state: ShellState;
+    /** overrides state.cwd */
+    cwd?: string;
+    /** laid over state.env */
+    env?: Record<string, string>;
+    timeoutMs: number;
+};
+
+export type EphemeralResult = { stdout: string; stderr: string; exitCode: number; timedOut: boolean };
+
+export type ShellManagerOpts = { home: string; events: ShellEvents };
+
+/** What the server relies on; ShellManager implements it. */
+export interface IShellManager {
+    /** throws Error with code "ERRCWD" when the cwd does not exist */
+    start(opts: StartCmdOpts): void;
+    input(key: CmdKey, data: Buffer): void;
+    /** "SIGINT", "SIGTERM", "SIGKILL", ... to the process group */
+    signal(key: CmdKey, sig: string): void;
+    resize(key: CmdKey, rows: number, cols: number): void;
+    /** kill if running, truncate output to 0, run again */
+    restart(opts: StartCmdOpts): void;
+    isRunning(key: CmdKey): boolean;
+    /** the stored tail and the offset of its first byte */
+    readOutput(key: CmdKey): { pos: number; data: Buffer };
+    deleteOutput(key: CmdKey): void;
+    runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult>;
+    /** commands stored as running at start; their output is kept */
+    recoverInterrupted(keys: CmdKey[]): void;
+    /** kills every process (SIGHUP then SIGKILL) and closes files */
+    dispose(): Promise<void>;
+}
+
+export { ShellManager } from "./manager.ts";
