@@ -1,0 +1,146 @@
+import * as React from "react";
+import cn from "classnames";
+import ReactMarkdown, { defaultUrlTransform, type Components, type UrlTransform } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import DOMPurify from "dompurify";
+
+import { makeExternUrl } from "../model/util";
+import { CopyButton } from "./copybutton";
+
+import "@fortawesome/fontawesome-free/css/all.min.css";
+import "./markdown.css";
+
+/** Plain text of rendered children: text as itself, lists piece by piece, elements by their children. */
+export function flattenChildren(node: React.ReactNode): string {
+    if (typeof node === "string") return node;
+    if (typeof node === "number" || typeof node === "bigint") return String(node);
+    if (Array.isArray(node)) return node.map(flattenChildren).join("");
+    if (React.isValidElement(node)) {
+        return flattenChildren((node.props as { children?: React.ReactNode }).children);
+    }
+    return "";
+}
+
+/** The text a code block copies or hands to execute: flattened, without one trailing line break. */
+export function codeBlockText(children: React.ReactNode): string {
+    const text = flattenChildren(children);
+    if (text.endsWith("\r\n")) return text.slice(0, -2);
+    if (text.endsWith("\n")) return text.slice(0, -1);
+    return text;
+}
+
+// Markdown comes from command output, files and the AI: an address only survives when both the
+// renderer's own filter and the sanitizer accept it for that attribute.
+const safeUrlTransform: UrlTransform = (url, key, node) => {
+    const transformed = defaultUrlTransform(url);
+    if (transformed === "") return "";
+    return DOMPurify.isValidAttribute(node.tagName, key, transformed) ? transformed : "";
+};
+
+function writeToClipboard(text: string): void {
+    const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
+    if (clipboard == null) {
+        console.log("clipboard not available, cannot copy");
+        return;
+    }
+    clipboard.writeText(text).catch((e) => console.log("error copying to clipboard", e));
+}
+
+export type CodeBlockProps = {
+    children?: React.ReactNode;
+    onClickExecute?: ((code: string) => void) | null;
+};
+
+export function CodeBlock({ children, onClickExecute }: CodeBlockProps) {
+    const handleCopy = () => writeToClipboard(codeBlockText(children));
+    const handleExecute = (event: React.MouseEvent) => {
+        event.stopPropagation();
+        onClickExecute?.(codeBlockText(children));
+    };
+    return (
+        <pre className="codeblock">
+            {children}
+            <div className="codeblock-actions">
+                <CopyButton className="copy-button" title="Copy" onClick={handleCopy} />
+                {onClickExecute != null && (
+                    <div className="codeblock-execute" role="button" onClick={handleExecute}>
+                        <i className="fa-sharp fa-solid fa-square-terminal" />
+                    </div>
+                )}
+            </div>
+        </pre>
+    );
+}
+
+function LinkRenderer({ href, children }: { href?: string; children?: React.ReactNode }) {
+    if (href == null || href === "") {
+        // refused or missing target: show the text, go nowhere
+        return <a>{children}</a>;
+    }
+    if (href.startsWith("#")) {
+        // footnote references and the like stay inside the document
+        const targetId = decodeURIComponent(href.slice(1));
+        const handleClick = (event: React.MouseEvent) => {
+            event.preventDefault();
+            document.getElementById(targetId)?.scrollIntoView({ block: "nearest" });
+        };
+        return (
+            <a href={href} onClick={handleClick}>
+                {children}
+            </a>
+        );
+    }
+    return (
+        <a href={makeExternUrl(href)} target="_blank" rel="noopener">
+            {children}
+        </a>
+    );
+}
+
+function makeHeading(level: number) {
+    return function Heading({ children }: { children?: React.ReactNode }) {
+        return <div className={cn("title", `is-${level}`)}>{children}</div>;
+    };
+}
+
+const headingComponents = {
+    h1: makeHeading(1),
+    h2: makeHeading(2),
+    h3: makeHeading(3),
+    h4: makeHeading(4),
+    h5: makeHeading(5),
+    h6: makeHeading(6),
+};
+
+function InlineCode({ children }: { children?: React.ReactNode }) {
+    return <code>{children}</code>;
+}
+
+export type MarkdownProps = {
+    text: string;
+    className?: string;
+    style?: React.CSSProperties;
+    onClickExecute?: ((code: string) => void) | null;
+};
+
+export function Markdown({ text, className, style, onClickExecute }: MarkdownProps) {
+    const components = React.useMemo<Components>(
+        () => ({
+            a: ({ href, children }) => <LinkRenderer href={href}>{children}</LinkRenderer>,
+            ...headingComponents,
+            code: ({ children }) => <InlineCode>{children}</InlineCode>,
+            // a refused address leaves an empty src, which would make the browser fetch the page itself
+            img: ({ src, alt, title }) =>
+                typeof src === "string" && src !== "" ? <img src={src} alt={alt} title={title} /> : <span>{alt}</span>,
+            pre: ({ children }) => <CodeBlock onClickExecute={onClickExecute}>{children}</CodeBlock>,
+        }),
+        [onClickExecute]
+    );
+    return (
+        <div className={cn("markdown content", className)} style={style}>
+            <ReactMarkdown remarkPlugins={[remarkGfm]} components={components} urlTransform={safeUrlTransform}>
+                {text}
+            </ReactMarkdown>
+        </div>
+    );
+}
