@@ -1,0 +1,118 @@
+// Hosts a simple renderer plugin: its model loads the output (or a file) as one data blob and the
+// plugin's component draws it.
+import * as React from "react";
+import cn from "classnames";
+import { observer } from "mobx-react-lite";
+
+import { SimpleRendererModel } from "../../plugins/simplerenderermodel";
+import type {
+    RendererContainer,
+    RendererModelInitializeParams,
+    RendererPluginType,
+    SimpleRendererProps,
+} from "../../plugins/types";
+import { useHeightWatch } from "./useheightwatch";
+import "./renderers.css";
+
+export type SimpleRendererHostProps = {
+    rendererContainer: RendererContainer;
+    lineId: string;
+    plugin: RendererPluginType;
+    onHeightChange?: (() => void) | null;
+    initParams: RendererModelInitializeParams;
+    scrollToBringIntoViewport?: () => void;
+    isSelected: boolean;
+    shouldFocus: boolean;
+};
+
+export function useRendererModel<M>(
+    container: RendererContainer,
+    lineId: string,
+    create: () => M & { initialize(p: RendererModelInitializeParams): void },
+    initParams: RendererModelInitializeParams
+): M | null {
+    const [model, setModel] = React.useState<M | null>(null);
+    const createRef = React.useRef(create);
+    createRef.current = create;
+    const paramsRef = React.useRef(initParams);
+    paramsRef.current = initParams;
+    React.useEffect(() => {
+        const m = createRef.current();
+        m.initialize(paramsRef.current);
+        container.registerRenderer(lineId, m as any);
+        setModel(m);
+        return () => container.unloadRenderer(lineId);
+    }, [container, lineId]);
+    return model;
+}
+
+export const SimpleRendererHost = observer(function SimpleRendererHost(props: SimpleRendererHostProps) {
+    const { rendererContainer, lineId, plugin, initParams } = props;
+    const model = useRendererModel(rendererContainer, lineId, () => new SimpleRendererModel(), initParams);
+    const elemRef = React.useRef<HTMLDivElement | null>(null);
+    const onHeightChangeRef = React.useRef(props.onHeightChange);
+    onHeightChangeRef.current = props.onHeightChange;
+
+    useHeightWatch(
+        elemRef,
+        model != null,
+        () => {
+            if (model == null || model.loading.get()) return false;
+            onHeightChangeRef.current?.();
+            return !model.loading.get();
+        },
+        (height) => model?.updateHeight(height)
+    );
+
+    const fontSize = initParams.opts.termFontSize;
+    const savedHeight = model?.savedHeight ?? initParams.savedHeight;
+    const loadError = model?.loadError.get() ?? null;
+    if (loadError != null) {
+        return (
+            <div ref={elemRef} className="load-error-text" style={{ minHeight: savedHeight, fontSize }}>
+                {"ERROR: " + loadError}
+            </div>
+        );
+    }
+    if (model == null || model.loading.get()) {
+        return (
+            <div
+                ref={elemRef}
+                className={cn("renderer-loading", { "zero-height": savedHeight === 0 })}
+                style={{ minHeight: savedHeight, fontSize }}
+            >
+                loading content <span className="loading-ellipsis" />
+            </div>
+        );
+    }
+    const Comp = plugin.simpleComponent;
+    const data = model.dataBlob.get();
+    let content: React.ReactNode;
+    if (Comp == null || data == null) {
+        content = <div className="load-error-text">{`ERROR: renderer plugin "${plugin.name}" has no component`}</div>;
+    } else {
+        const rawCmd = initParams.rawCmd;
+        const simpleProps: SimpleRendererProps = {
+            cwd: rawCmd?.festate?.cwd,
+            cmdstr: rawCmd?.cmdstr,
+            exitcode: rawCmd?.exitcode,
+            data,
+            readOnly: model.readOnly,
+            notFound: model.notFound,
+            lineState: model.lineState,
+            context: model.context,
+            opts: model.opts,
+            savedHeight: model.savedHeight,
+            scrollToBringIntoViewport: props.scrollToBringIntoViewport,
+            isSelected: props.isSelected,
+            shouldFocus: props.shouldFocus,
+            rendererApi: model.api,
+        };
+        content = <Comp {...simpleProps} />;
+    }
+    return (
+        <div ref={elemRef} className={cn("sr-wrapper", { "zero-height": model.savedHeight === 0 })}>
+            {content}
+        </div>
+    );
+});
