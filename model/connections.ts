@@ -1,0 +1,15 @@
+// The connections view's model: it only switches the main view.
+import { action } from "mobx";
+import type { GlobalModel } from "./global";
+
+export class ConnectionsViewModel {
+    globalModel: GlobalModel;
+
+    constructor(globalModel: GlobalModel) {
+        this.globalModel = globalModel;
+    }
+
+    showConnectionsView(): void {
+        action(() => this.globalModel.activeMainView.set("connections"))();
+    }
+}

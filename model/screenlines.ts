@@ -1,0 +1,133 @@
+// The loaded lines and commands of the watched tab.
+import { action, observable, type IObservableArray, type IObservableValue } from "mobx";
+import { Cmd } from "./cmd";
+import type { GlobalModel } from "./global";
+import type { CmdData, LineData, ScreenLinesUpdate } from "./types";
+import { genMergeSimpleData } from "./util";
+
+/** Text sort key of a line: its time stamp as 13 digits, then its id. */
+export function lineSortKey(line: LineData): string {
+    return String(line.ts).padStart(13, "0") + ":" + line.lineid;
+}
+
+/** Whether line a belongs after line b: later time stamp, or the same one and a greater id. */
+function lineComesAfter(a: LineData, b: LineData): boolean {
+    if (a.ts !== b.ts) {
+        return a.ts > b.ts;
+    }
+    return a.lineid > b.lineid;
+}
+
+export class ScreenLines {
+    globalModel: GlobalModel;
+    screenId: string;
+    loaded: IObservableValue<boolean> = observable.box(false, { name: "slines-loaded" });
+    loadError: IObservableValue<string | null> = observable.box(null, { name: "slines-loadError" });
+    lines: IObservableArray<LineData> = observable.array([], { deep: false, name: "slines-lines" });
+    cmds: Record<string, Cmd> = {};
+
+    constructor(screenId: string, globalModel: GlobalModel) {
+        this.screenId = screenId;
+        this.globalModel = globalModel;
+    }
+
+    getNonArchivedLines(): LineData[] {
+        return this.lines.filter((line) => !line.archived);
+    }
+
+    updateData(slines: ScreenLinesUpdate, load: boolean): void {
+        action(() => {
+            if (load) {
+                this.loaded.set(true);
+            }
+            genMergeSimpleData(this.lines, slines.lines, (l) => l.lineid, lineSortKey);
+            for (const cmd of slines.cmds ?? []) {
+                this.cmds[cmd.lineid] = new Cmd(cmd, this.globalModel);
+            }
+        })();
+    }
+
+    setLoadError(errStr: string): void {
+        action(() => {
+            this.loaded.set(true);
+            this.loadError.set(errStr);
+        })();
+    }
+
+    getCmd(lineId: string): Cmd | null {
+        return this.cmds[lineId] ?? null;
+    }
+
+    /** Lines whose command is running, in order; with `returnFirst` only the first. */
+    getRunningCmdLines(returnFirst?: boolean): LineData[] {
+        const rtn: LineData[] = [];
+        for (const line of this.lines) {
+            const cmd = this.getCmd(line.lineid);
+            if (cmd == null || !cmd.isRunning()) {
+                continue;
+            }
+            rtn.push(line);
+            if (returnFirst) {
+                return rtn;
+            }
+        }
+        return rtn;
+    }
+
+    updateCmd(cmd: CmdData): void {
+        if (cmd.remove) {
+            throw new Error("cannot remove cmd with updateCmd call [" + cmd.lineid + "]");
+        }
+        const origCmd = this.cmds[cmd.lineid];
+        if (origCmd != null) {
+            origCmd.setCmd(cmd);
+        }
+    }
+
+    mergeCmd(cmd: CmdData): void {
+        if (cmd.remove) {
+            delete this.cmds[cmd.lineid];
+            return;
+        }
+        const origCmd = this.cmds[cmd.lineid];
+        if (origCmd == null) {
+            this.cmds[cmd.lineid] = new Cmd(cmd, this.globalModel);
+            return;
+        }
+        origCmd.setCmd(cmd);
+    }
+
+    addLineCmd(line: LineData | null | undefined, cmd: CmdData | null | undefined, _interactive: boolean): void {
+        if (!this.loaded.get()) {
+            return;
+        }
+        action(() => {
+            if (cmd != null) {
+                this.mergeCmd(cmd);
+            }
+            if (line == null) {
+                return;
+            }
+            const lines = this.lines;
+            if (line.remove) {
+                const idx = lines.findIndex((l) => l.lineid === line.lineid);
+                if (idx !== -1) {
+                    lines.splice(idx, 1);
+                }
+                return;
+            }
+            for (let i = 0; i < lines.length; i++) {
+                const lineCur = lines[i];
+                if (lineCur.lineid === line.lineid) {
+                    lines[i] = line;
+                    return;
+                }
+                if (lineComesAfter(lineCur, line)) {
+                    lines.splice(i, 0, line);
+                    return;
+                }
+            }
+            lines.push(line);
+        })();
+    }
+}
