@@ -1,42 +1,157 @@
-// Runs the commands of every tab in pseudo terminals and keeps their output.
-import type { CmdKey, EphemeralOpts, EphemeralResult, IShellManager, ShellManagerOpts, StartCmdOpts } from "./api.ts";
+// Runs the commands of every tab in pseudo terminals and keeps their output under <home>/ptyout.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type {
+    CmdKey,
+    EphemeralOpts,
+    EphemeralResult,
+    IShellManager,
+    ShellEvents,
+    ShellManagerOpts,
+    ShellState,
+    StartCmdOpts,
+} from "./api.ts";
+import { runEphemeral } from "./ephemeral.ts";
+import { CwdError } from "./errors.ts";
+import { readPtyOutTail, repairPtyOutFile } from "./ptyoutfile.ts";
+import { PtyRun, signalNumber } from "./ptyrun.ts";
+import { findEnvProgram, findUserShell, initialShellState, isDirectory, type ShellInfo } from "./shellstate.ts";
 
-function notReady(): never {
-    throw new Error("shell manager not ready");
+// how long a hung-up command may take to end before it is killed
+const HANGUP_GRACE_MS = 1000;
+
+/** A file name that stands for exactly this id and can never leave its folder. */
+function safeName(id: string): string {
+    if (/^[A-Za-z0-9_-]{1,128}$/.test(id)) return id;
+    return "x" + Buffer.from(id, "utf8").toString("hex").slice(0, 200);
+}
+
+function keyStr(key: CmdKey): string {
+    return key.screenId + "/" + key.lineId;
 }
 
 export class ShellManager implements IShellManager {
     readonly home: string;
+    readonly shell: ShellInfo;
+    private readonly events: ShellEvents;
+    private readonly outDir: string;
+    private readonly stateDir: string;
+    private readonly envProgram: string;
+    private readonly runs = new Map<string, PtyRun>();
+    private disposed = false;
+
     constructor(opts: ShellManagerOpts) {
         this.home = opts.home;
+        this.events = opts.events;
+        this.shell = findUserShell();
+        this.envProgram = findEnvProgram();
+        this.outDir = path.join(opts.home, "ptyout");
+        // the state files hold the user's environment: a folder only the user can read
+        this.stateDir = path.join(opts.home, "shellstate");
+        fs.mkdirSync(this.outDir, { recursive: true, mode: 0o700 });
+        fs.rmSync(this.stateDir, { recursive: true, force: true });
+        fs.mkdirSync(this.stateDir, { recursive: true, mode: 0o700 });
     }
-    start(_opts: StartCmdOpts): void {
-        notReady();
+
+    /** The state a new tab's instance starts from. */
+    initialState(): ShellState {
+        return initialShellState();
     }
-    input(_key: CmdKey, _data: Buffer): void {
-        notReady();
+
+    /** Where a command's output is stored. */
+    outputFile(key: CmdKey): string {
+        return path.join(this.outDir, safeName(key.screenId), safeName(key.lineId) + ".ptyout");
     }
-    signal(_key: CmdKey, _sig: string): void {
-        notReady();
+
+    start(opts: StartCmdOpts): void {
+        if (this.disposed) throw new Error("shell manager is closed");
+        const id = keyStr(opts);
+        if (this.runs.has(id)) throw new Error("command is already running");
+        if (!isDirectory(opts.state.cwd)) throw new CwdError(opts.state.cwd);
+        const run = new PtyRun({
+            key: opts,
+            cmdStr: opts.cmdStr,
+            state: opts.state,
+            rows: opts.rows,
+            cols: opts.cols,
+            maxPtySize: opts.maxPtySize,
+            shell: this.shell,
+            envProgram: this.envProgram,
+            outFile: this.outputFile(opts),
+            stateFile: path.join(this.stateDir, randomUUID()),
+            events: this.events,
+            onGone: (r) => {
+                if (this.runs.get(id) === r) this.runs.delete(id);
+            },
+        });
+        this.runs.set(id, run);
     }
-    resize(_key: CmdKey, _rows: number, _cols: number): void {
-        notReady();
+
+    input(key: CmdKey, data: Buffer): void {
+        this.runs.get(keyStr(key))?.input(data);
     }
-    restart(_opts: StartCmdOpts): void {
-        notReady();
+
+    signal(key: CmdKey, sig: string): void {
+        if (signalNumber(sig) == null) throw new Error(`unknown signal "${sig}"`);
+        this.runs.get(keyStr(key))?.signal(sig);
     }
-    isRunning(_key: CmdKey): boolean {
-        return false;
+
+    resize(key: CmdKey, rows: number, cols: number): void {
+        this.runs.get(keyStr(key))?.resize(rows, cols);
     }
-    readOutput(_key: CmdKey): { pos: number; data: Buffer } {
-        return { pos: 0, data: Buffer.alloc(0) };
+
+    restart(opts: StartCmdOpts): void {
+        if (!isDirectory(opts.state.cwd)) throw new CwdError(opts.state.cwd);
+        // the old run ends silently: its output and end belong to a command that is being replaced
+        this.runs.get(keyStr(opts))?.abandon();
+        this.start(opts);
     }
-    deleteOutput(_key: CmdKey): void {}
-    runEphemeral(_opts: EphemeralOpts): Promise<EphemeralResult> {
-        return Promise.reject(new Error("shell manager not ready"));
+
+    isRunning(key: CmdKey): boolean {
+        return this.runs.has(keyStr(key));
     }
-    recoverInterrupted(_keys: CmdKey[]): void {}
-    dispose(): Promise<void> {
-        return Promise.resolve();
+
+    readOutput(key: CmdKey): { pos: number; data: Buffer } {
+        return readPtyOutTail(this.outputFile(key));
+    }
+
+    /** Removes the stored output; a command still running is killed without an end event. */
+    deleteOutput(key: CmdKey): void {
+        this.runs.get(keyStr(key))?.abandon();
+        const file = this.outputFile(key);
+        fs.rmSync(file, { force: true });
+        fs.rmSync(file + ".tmp", { force: true });
+    }
+
+    runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult> {
+        return runEphemeral(this.shell, opts);
+    }
+
+    /**
+     * Puts the output of commands that a killed backend left running in order; their processes
+     * died with it. Emits nothing: the caller marks them as hung up.
+     */
+    recoverInterrupted(keys: CmdKey[]): void {
+        for (const key of keys) {
+            if (this.runs.has(keyStr(key))) continue;
+            try {
+                repairPtyOutFile(this.outputFile(key));
+            } catch {
+                // an unreadable file reads as empty output later
+            }
+        }
+    }
+
+    /** Hangs up every running command (each still reports its end) and waits for them to exit. */
+    async dispose(): Promise<void> {
+        this.disposed = true;
+        const runs = [...this.runs.values()];
+        let timer: NodeJS.Timeout | undefined;
+        // a process stuck in the kernel must not hold up the backend's exit
+        const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, HANGUP_GRACE_MS * 3)));
+        await Promise.race([Promise.all(runs.map((r) => r.hangup(HANGUP_GRACE_MS))), giveUp]);
+        clearTimeout(timer);
+        fs.rmSync(this.stateDir, { recursive: true, force: true });
     }
 }
