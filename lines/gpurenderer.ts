@@ -20,7 +20,7 @@ function probeWebgl(): boolean {
 export const webglAvailable: boolean = probeWebgl();
 
 /** Leaves room under the page's limit for contexts that are not terminals. */
-export const MaxGpuTerminals = 12;
+export const MaxGpuTerminals = 8;
 
 export interface GpuTerminal {
     /** Switches the terminal to the GPU renderer; false when that failed (it stays on the DOM renderer). */
