@@ -10,7 +10,8 @@ import type { ShellClientData } from "./clientdata.ts";
 import type { ShellConfig } from "./config.ts";
 import { ensureHomeDir, moveLegacyHome } from "./homedir.ts";
 import { isExternalSafe } from "./linkpolicy.ts";
-import { createAppLogger, redirectConsole, type LogSink, type RawConsole } from "./log.ts";
+import type winston from "winston";
+import { closeLogger, createAppLogger, redirectConsole, type LogSink, type RawConsole } from "./log.ts";
 import { createMainWindow } from "./mainwindow.ts";
 import { buildApplicationMenu } from "./menu.ts";
 import { GlobalShortcut } from "./shortcut.ts";
@@ -47,6 +48,7 @@ export class ZarnShell {
     private readonly opts: ShellOptions;
     private readonly raw: RawConsole;
     private restoreConsole: (() => void) | null = null;
+    private logger: LogSink | null = null;
     private windowCreation: Promise<RuntimeWindow> | null = null;
     private disposed = false;
 
@@ -69,6 +71,7 @@ export class ZarnShell {
         moveLegacyHome(config.homeDir, env, config.isDev);
         ensureHomeDir(config.homeDir);
         const logger = this.opts.logger ?? createAppLogger(config.homeDir, config.isDev);
+        this.logger = logger;
         this.restoreConsole = redirectConsole(this.opts.console ?? console, logger, this.raw);
         console.log(
             `zarnterm-app starting, ZARNTERM_HOME=${config.homeDir}, apppath=${config.appDir}, ` +
@@ -135,6 +138,13 @@ export class ZarnShell {
         }
         console.log(logText, url);
         this.runtime.shell.openExternal(url).catch((e) => console.log("fireAndForget error", e));
+    }
+
+    /** Writes out what the log still holds; the process may end afterwards. */
+    async flushLog(): Promise<void> {
+        const logger = this.logger;
+        this.logger = null;
+        if (logger != null && "end" in logger) await closeLogger(logger as winston.Logger);
     }
 
     dispose(): void {

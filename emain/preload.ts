@@ -1,0 +1,75 @@
+// The bridge script: runs in the page before the page's own scripts and publishes `window.api`,
+// each member wrapping one channel to the shell. The runtime wraps this script in a function that
+// provides `__zarnBridgeConfig` (the window's secret) and runs it only in the page's own top frame.
+import type { ZarnApi } from "../model/bridge.ts";
+import { LoopbackPageChannel, type BridgeConfig, type ChannelListener } from "./runtime/pagechannel.ts";
+import { PageOverlay } from "./runtime/pageoverlay.ts";
+
+declare const __zarnBridgeConfig: BridgeConfig;
+
+/** The channel operations the bridge needs, whatever carries them. */
+export type PageBridgeChannel = {
+    sendSync(channel: string, ...args: unknown[]): unknown;
+    send(channel: string, ...args: unknown[]): void;
+    on(channel: string, listener: ChannelListener): void;
+    once(channel: string, listener: ChannelListener): void;
+};
+
+export function makeApi(ch: PageBridgeChannel): ZarnApi {
+    // listeners that get the message's arguments alone, without the event record
+    const argsOnly =
+        (channel: string) =>
+        (listener: (...args: any[]) => void): void =>
+            ch.on(channel, (_event, ...args) => listener(...args));
+    const withEvent =
+        (channel: string) =>
+        (listener: (...args: any[]) => void): void =>
+            ch.on(channel, (event, ...args) => listener(event, ...args));
+    return {
+        hideWindow: () => ch.send("hide-window"),
+        toggleDeveloperTools: () => ch.send("toggle-developer-tools"),
+        getId: () => ch.sendSync("get-id") as string,
+        getPlatform: () => ch.sendSync("get-platform") as string,
+        getIsDev: () => ch.sendSync("get-isdev") as boolean,
+        getAuthKey: () => ch.sendSync("get-authkey") as string,
+        getZarnSrvStatus: () => ch.sendSync("zarnsrv-status") as boolean,
+        getLastLogs: (count, callback) => {
+            ch.send("get-last-logs", count);
+            ch.once("last-logs", (_event, text: string) => callback(text));
+        },
+        getInitialTermFontFamily: () => (ch.sendSync("get-initial-termfontfamily") as string | null) ?? null,
+        getShouldUseDarkColors: () => ch.sendSync("get-shouldusedarkcolors") as boolean,
+        getNativeThemeSource: () => ch.sendSync("get-nativethemesource") as string,
+        setNativeThemeSource: (source) => ch.send("set-nativethemesource", source),
+        restartZarnSrv: () => ch.sendSync("restart-server") as boolean,
+        reloadWindow: () => ch.sendSync("reload-window") as boolean,
+        reregisterGlobalShortcut: (accelerator) => ch.sendSync("reregister-global-shortcut", accelerator) as boolean,
+        openExternalLink: (url) => ch.send("open-external-link", url),
+        changeAutoUpdate: (enabled) => ch.send("change-auto-update", enabled),
+        installAppUpdate: () => ch.send("install-app-update"),
+        getAppUpdateStatus: () => ch.sendSync("get-app-update-status") as string,
+        contextEditMenu: (position, options) => ch.send("context-editmenu", position, options),
+        pathBaseName: (p) => ch.sendSync("path-basename", p) as string,
+        pathDirName: (p) => ch.sendSync("path-dirname", p) as string,
+        pathSep: () => ch.sendSync("path-sep") as string,
+        showContextMenu: (items, position) => ch.send("contextmenu-show", items, position),
+        onNativeThemeUpdated: withEvent("nativetheme-updated"),
+        onAppUpdateStatus: argsOnly("app-update-status"),
+        onZoomChanged: withEvent("zoom-changed"),
+        onMenuItemAbout: withEvent("menu-item-about"),
+        onZarnSrvStatusChange: argsOnly("zarnsrv-status-change"),
+        onToggleDevUI: withEvent("toggle-devui"),
+        onContextMenuClick: argsOnly("contextmenu-click"),
+    };
+}
+
+if (typeof __zarnBridgeConfig !== "undefined") {
+    const channel = new LoopbackPageChannel(__zarnBridgeConfig);
+    new PageOverlay(channel);
+    Object.defineProperty(window, "api", {
+        value: Object.freeze(makeApi(channel)),
+        writable: false,
+        configurable: false,
+        enumerable: true,
+    });
+}

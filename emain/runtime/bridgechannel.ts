@@ -1,0 +1,144 @@
+// The shell's end of one window's page bridge. The page reaches it over the page server with the
+// window's secret; messages of one page instance are handled in the order the page sent them, even
+// though synchronous requests and posts travel on separate connections.
+import { randomBytes } from "node:crypto";
+import type { ServerResponse } from "node:http";
+
+export type PageMessage = { page: string; seq: number; channel: string; args: unknown[] };
+
+export type MessageSink = {
+    /** handles one message; returns the synchronous answer */
+    (pageInstance: number, msg: PageMessage, sync: boolean): unknown;
+};
+
+type Pending = { msg: PageMessage; sync: boolean; answer: (value: unknown) => void };
+
+// a message that never arrives (its page was unloading) must not hold up the ones after it
+const GAP_WAIT_MS = 1000;
+
+type PageState = {
+    instance: number;
+    nextSeq: number;
+    waiting: Map<number, Pending>;
+    gapTimer: ReturnType<typeof setTimeout> | null;
+};
+
+export class BridgeChannel {
+    readonly secret = randomBytes(24).toString("base64url");
+    private readonly pages = new Map<string, PageState>();
+    private nextInstance = 1;
+    private currentInstance = 0;
+    private stream: { page: string; res: ServerResponse } | null = null;
+    private readonly queued: string[] = [];
+    private disposed = false;
+    /** runs when a new page instance opens its event stream */
+    onStreamOpen: (() => void) | null = null;
+
+    constructor(
+        /** the number the first page instance gets; later instances count up from it */
+        firstInstance: number,
+        private readonly sink: MessageSink
+    ) {
+        this.nextInstance = firstInstance;
+        this.currentInstance = firstInstance;
+    }
+
+    /** the number of the page instance now loaded (a reload makes a new one) */
+    get pageInstance(): number {
+        return this.currentInstance;
+    }
+
+    /** Delivers a message from the page; `answer` gets the synchronous answer (posts get none). */
+    receive(msg: PageMessage, sync: boolean, answer: (value: unknown) => void): void {
+        if (this.disposed) return answer(undefined);
+        const state = this.pageState(msg.page);
+        if (msg.seq < state.nextSeq) return answer(undefined);
+        state.waiting.set(msg.seq, { msg, sync, answer });
+        this.drain(state);
+    }
+
+    /** Pushes an event to the page; held until the page's event stream is open. */
+    push(channel: string, args: unknown[]): void {
+        if (this.disposed) return;
+        let line: string;
+        try {
+            line = JSON.stringify({ channel, args }) + "\n";
+        } catch (e) {
+            console.log("bridge: event not sendable", channel, e);
+            return;
+        }
+        if (this.stream != null && !this.stream.res.writableEnded) this.stream.res.write(line);
+        else this.queued.push(line);
+    }
+
+    /** The page's event stream; a newer page instance replaces the older one's. */
+    openStream(page: string, res: ServerResponse): void {
+        if (this.disposed) {
+            res.writeHead(410).end();
+            return;
+        }
+        this.pageState(page);
+        if (this.stream != null && !this.stream.res.writableEnded) this.stream.res.end();
+        res.writeHead(200, { "content-type": "application/x-ndjson", "cache-control": "no-store" });
+        res.flushHeaders();
+        const stream = { page, res };
+        this.stream = stream;
+        res.on("close", () => {
+            if (this.stream === stream) this.stream = null;
+        });
+        this.onStreamOpen?.();
+        for (const line of this.queued.splice(0)) res.write(line);
+    }
+
+    dispose(): void {
+        if (this.disposed) return;
+        this.disposed = true;
+        for (const state of this.pages.values()) {
+            if (state.gapTimer != null) clearTimeout(state.gapTimer);
+            for (const p of state.waiting.values()) p.answer(undefined);
+        }
+        this.pages.clear();
+        this.stream?.res.end();
+        this.stream = null;
+    }
+
+    private pageState(page: string): PageState {
+        let state = this.pages.get(page);
+        if (state == null) {
+            const instance = this.pages.size === 0 ? this.currentInstance : ++this.nextInstance;
+            state = { instance, nextSeq: 1, waiting: new Map(), gapTimer: null };
+            this.pages.set(page, state);
+            this.currentInstance = instance;
+            // only the newest instance can still talk; forget the older ones
+            for (const [key, old] of this.pages) {
+                if (old !== state && old.waiting.size === 0) this.pages.delete(key);
+            }
+        }
+        return state;
+    }
+
+    private drain(state: PageState): void {
+        for (;;) {
+            const next = state.waiting.get(state.nextSeq);
+            if (next == null) break;
+            state.waiting.delete(state.nextSeq);
+            state.nextSeq++;
+            let value: unknown;
+            try {
+                value = this.sink(state.instance, next.msg, next.sync);
+            } catch (e) {
+                console.log("bridge: handler of", next.msg.channel, "failed:", e);
+            }
+            next.answer(value);
+        }
+        if (state.gapTimer != null) clearTimeout(state.gapTimer);
+        state.gapTimer = null;
+        if (state.waiting.size > 0) {
+            state.gapTimer = setTimeout(() => {
+                state.gapTimer = null;
+                state.nextSeq = Math.min(...state.waiting.keys());
+                this.drain(state);
+            }, GAP_WAIT_MS);
+        }
+    }
+}

@@ -1,0 +1,383 @@
+// One window of the Chromium layer: a Playwright page in the browser's app-mode window, its bridge
+// channel, its bounds (read and set over the debugging protocol, as no window events exist for
+// them) and its navigation checks.
+import { EventEmitter } from "node:events";
+import type { CDPSession, Page } from "playwright-core";
+import { BridgeChannel, type PageMessage } from "./bridgechannel.ts";
+import type {
+    FrameNavigationDetails,
+    Rect,
+    RuntimeWebContents,
+    RuntimeWindow,
+    WindowOpenDetails,
+    WindowOptions,
+} from "./types.ts";
+
+const BOUNDS_POLL_MS = 500;
+
+/** What a window needs of its runtime. */
+export interface WindowHost {
+    readonly pageOrigin: string;
+    bridgeScript(win: ChromiumWindow): string | null;
+    /** the page address of a file of the application folder */
+    urlOf(file: string): string | null;
+    /** messages on the layer's own channels ("runtime:...") */
+    runtimeMessage(win: ChromiumWindow, channel: string, args: unknown[]): void;
+    /** page messages of the shell's channels; returns the synchronous answer */
+    ipcMessage(win: ChromiumWindow, pageInstance: number, msg: PageMessage, sync: boolean): unknown;
+    streamOpened(win: ChromiumWindow): void;
+    windowClosed(win: ChromiumWindow): void;
+    openWindowPage(url: string): void;
+}
+
+export function cancelable() {
+    return {
+        defaultPrevented: false,
+        preventDefault() {
+            this.defaultPrevented = true;
+        },
+    };
+}
+
+export class ChromiumWebContents extends EventEmitter implements RuntimeWebContents {
+    zoomFactor = 1;
+    windowOpenHandler: ((d: WindowOpenDetails) => { action: "allow" | "deny" }) | null = null;
+
+    constructor(private readonly win: ChromiumWindow) {
+        super();
+    }
+    send(channel: string, ...args: unknown[]): void {
+        this.win.channel.push(channel, args);
+    }
+    reload(): void {
+        this.win.reload();
+    }
+    toggleDevTools(): void {
+        console.log("developer tools: this runtime cannot open them in the window; attach through ZARNTERM_CDP_PORT");
+    }
+    getZoomFactor(): number {
+        return this.zoomFactor;
+    }
+    setZoomFactor(factor: number): void {
+        if (!Number.isFinite(factor) || factor <= 0) return;
+        this.zoomFactor = factor;
+        this.send("runtime:zoom-set", factor);
+    }
+    getProcessId(): number {
+        return this.win.channel.pageInstance;
+    }
+    setWindowOpenHandler(handler: (d: WindowOpenDetails) => { action: "allow" | "deny" }): void {
+        this.windowOpenHandler = handler;
+    }
+    /** a request of the page to open a window */
+    windowOpen(url: string, frameName: string): void {
+        let href: string;
+        try {
+            href = new URL(url).href;
+        } catch {
+            href = url;
+        }
+        const action = this.windowOpenHandler?.({ url: href, frameName }).action ?? "allow";
+        if (action === "allow") this.win.host.openWindowPage(href);
+    }
+}
+
+export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
+    readonly webContents: ChromiumWebContents;
+    readonly channel: BridgeChannel;
+    page: Page | null = null;
+    private cdp: CDPSession | null = null;
+    private windowId: number | null = null;
+    private mainFrameId: string | null = null;
+    private bounds: Rect;
+    private fullScreen = false;
+    private minimized = false;
+    private focused = false;
+    private destroyed = false;
+    private pollTimer: ReturnType<typeof setInterval> | null = null;
+    /** navigations the runtime starts itself (page loads and reloads) pass the navigation check */
+    private ownNavigations = 0;
+    private readonly attached: Promise<Page | null>;
+    private shownOnce = false;
+
+    constructor(
+        readonly host: WindowHost,
+        readonly id: number,
+        readonly options: WindowOptions,
+        page: Promise<Page>
+    ) {
+        super();
+        this.webContents = new ChromiumWebContents(this);
+        this.bounds = {
+            x: options.x,
+            y: options.y,
+            width: Math.max(options.width, options.minWidth),
+            height: Math.max(options.height, options.minHeight),
+        };
+        this.channel = new BridgeChannel(id * 1000 + 1, (instance, msg, sync) => {
+            if (msg.channel.startsWith("runtime:")) {
+                this.host.runtimeMessage(this, msg.channel, msg.args);
+                return undefined;
+            }
+            return this.host.ipcMessage(this, instance, msg, sync);
+        });
+        this.channel.onStreamOpen = () => this.host.streamOpened(this);
+        this.attached = page.then(
+            (p) => this.attach(p),
+            (e) => {
+                console.log("window: the browser page could not be opened:", e?.message ?? e);
+                this.markClosed();
+                return null;
+            }
+        );
+    }
+
+    async loadFile(file: string): Promise<void> {
+        const page = await this.attached;
+        if (page == null) throw new Error("window has no page");
+        const url = this.host.urlOf(file);
+        if (url == null) throw new Error(`not a file of the application folder: ${file}`);
+        this.ownNavigations++;
+        page.once("domcontentloaded", () => {
+            if (this.shownOnce) return;
+            this.shownOnce = true;
+            this.emit("ready-to-show");
+        });
+        await page.goto(url, { waitUntil: "commit" });
+    }
+
+    reload(): void {
+        void this.attached.then((page) => {
+            if (page == null || this.destroyed) return;
+            this.ownNavigations++;
+            page.reload({ waitUntil: "commit" }).catch((e) => console.log("window: reload failed", e?.message ?? e));
+        });
+    }
+
+    show(): void {
+        this.minimized = false;
+        void this.withWindow(async (cdp, windowId) => {
+            await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+            await this.page?.bringToFront();
+        });
+    }
+
+    hide(): void {
+        // a browser window cannot be hidden; minimizing is the nearest
+        this.minimized = true;
+        void this.withWindow((cdp, windowId) =>
+            cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } })
+        );
+    }
+
+    focus(): void {
+        this.show();
+    }
+
+    close(): void {
+        if (this.destroyed) return;
+        const page = this.page;
+        if (page != null) page.close().catch(() => this.markClosed());
+        else this.markClosed();
+    }
+
+    isDestroyed(): boolean {
+        return this.destroyed;
+    }
+
+    isFocused(): boolean {
+        return this.focused && !this.destroyed;
+    }
+
+    isFullScreen(): boolean {
+        return this.fullScreen;
+    }
+
+    setFullScreen(flag: boolean): void {
+        void this.withWindow(async (cdp, windowId) => {
+            if (!flag) {
+                await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+            } else {
+                await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
+            }
+            await this.pollBounds();
+        });
+    }
+
+    getBounds(): Rect {
+        return { ...this.bounds };
+    }
+
+    /** focus as the page reports it */
+    setFocused(flag: boolean): void {
+        if (this.focused === flag) return;
+        this.focused = flag;
+        this.emit(flag ? "focus" : "blur");
+    }
+
+    markClosed(): void {
+        if (this.destroyed) return;
+        this.destroyed = true;
+        this.focused = false;
+        if (this.pollTimer != null) clearInterval(this.pollTimer);
+        this.pollTimer = null;
+        this.channel.dispose();
+        this.emit("closed");
+        this.host.windowClosed(this);
+    }
+
+    private async withWindow(fn: (cdp: CDPSession, windowId: number) => Promise<unknown>): Promise<void> {
+        await this.attached;
+        if (this.destroyed || this.cdp == null || this.windowId == null) return;
+        try {
+            await fn(this.cdp, this.windowId);
+        } catch (e: any) {
+            if (!this.destroyed) console.log("window: browser window call failed:", e?.message ?? e);
+        }
+    }
+
+    private async attach(page: Page): Promise<Page | null> {
+        this.page = page;
+        page.on("close", () => this.markClosed());
+        page.on("load", () => this.webContents.emit("did-finish-load"));
+        page.on("popup", (popup) => void this.catchPopup(popup));
+        const script = this.host.bridgeScript(this);
+        if (script != null) await page.addInitScript(script);
+        try {
+            const cdp = await page.context().newCDPSession(page);
+            this.cdp = cdp;
+            const { windowId } = await cdp.send("Browser.getWindowForTarget");
+            this.windowId = windowId;
+            const { frameTree } = await cdp.send("Page.getFrameTree");
+            this.mainFrameId = frameTree.frame.id;
+            await cdp.send("Browser.setWindowBounds", {
+                windowId,
+                bounds: {
+                    left: this.bounds.x,
+                    top: this.bounds.y,
+                    width: this.bounds.width,
+                    height: this.bounds.height,
+                },
+            });
+            cdp.on("Fetch.requestPaused", (ev) => void this.checkNavigation(ev));
+            await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
+            await this.pollBounds();
+            this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
+        } catch (e: any) {
+            console.log("window: the debugging protocol refused a window call:", e?.message ?? e);
+        }
+        if (this.destroyed) return null;
+        return page;
+    }
+
+    private async pollBounds(): Promise<void> {
+        if (this.destroyed || this.cdp == null || this.windowId == null) return;
+        let b: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+        try {
+            b = (await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })).bounds;
+        } catch {
+            return;
+        }
+        const full = b.windowState === "fullscreen";
+        if (full !== this.fullScreen) {
+            this.fullScreen = full;
+            this.emit(full ? "enter-full-screen" : "leave-full-screen");
+        }
+        if (b.windowState !== "normal" && b.windowState !== "maximized") return;
+        const next = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+        const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+        const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+        this.bounds = next;
+        if (resized) this.emit("resize");
+        if (moved) this.emit("move");
+        if (
+            b.windowState === "normal" &&
+            (next.width < this.options.minWidth || next.height < this.options.minHeight)
+        ) {
+            // the window keeps its minimum size
+            const width = Math.max(next.width, this.options.minWidth);
+            const height = Math.max(next.height, this.options.minHeight);
+            await this.cdp
+                .send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { width, height } })
+                .catch(() => undefined);
+        }
+    }
+
+    private async checkNavigation(ev: {
+        requestId: string;
+        request: { url: string };
+        frameId: string;
+        redirectedRequestId?: string;
+    }): Promise<void> {
+        const cdp = this.cdp;
+        if (cdp == null) return;
+        let allow = true;
+        try {
+            if (ev.frameId === this.mainFrameId) {
+                const current = this.page?.url() ?? "";
+                if (this.ownNavigations > 0) {
+                    this.ownNavigations--;
+                } else if (ev.request.url !== current) {
+                    // (the same address again is the user's reload)
+                    const event = cancelable();
+                    this.webContents.emit("will-navigate", event, ev.request.url);
+                    allow = !event.defaultPrevented;
+                }
+            } else {
+                const details: FrameNavigationDetails = {
+                    ...cancelable(),
+                    url: ev.request.url,
+                    isMainFrame: false,
+                    frameName: await this.frameName(ev.frameId),
+                };
+                this.webContents.emit("will-frame-navigate", details);
+                allow = !details.defaultPrevented;
+            }
+        } catch (e) {
+            console.log("window: navigation check failed:", e);
+            allow = false;
+        }
+        try {
+            if (allow) await cdp.send("Fetch.continueRequest", { requestId: ev.requestId });
+            else await cdp.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "Aborted" });
+        } catch {
+            // the page went away meanwhile
+        }
+    }
+
+    private async frameName(frameId: string): Promise<string> {
+        type Tree = { frame: { id: string; name?: string }; childFrames?: Tree[] };
+        const { frameTree } = (await this.cdp!.send("Page.getFrameTree")) as { frameTree: Tree };
+        const find = (t: Tree): string | null => {
+            if (t.frame.id === frameId) return t.frame.name ?? "";
+            for (const c of t.childFrames ?? []) {
+                const n = find(c);
+                if (n != null) return n;
+            }
+            return null;
+        };
+        return find(frameTree) ?? "";
+    }
+
+    /** a window the page opened past the bridge script (it replaces window.open): closed, then judged */
+    private async catchPopup(popup: Page): Promise<void> {
+        let url = popup.url();
+        if (url === "" || url === "about:blank") {
+            url = await popup
+                .waitForEvent("request", { timeout: 2000 })
+                .then((r) => r.url())
+                .catch(() => popup.url());
+        }
+        await popup.close().catch(() => undefined);
+        if (url !== "" && url !== "about:blank") this.webContents.windowOpen(url, "");
+    }
+
+    /** the page asked to go elsewhere through a link */
+    navigateFromPage(url: string): void {
+        const event = cancelable();
+        this.webContents.emit("will-navigate", event, url);
+        if (event.defaultPrevented || this.page == null) return;
+        this.ownNavigations++;
+        this.page.goto(url, { waitUntil: "commit" }).catch((e) => console.log("window: navigation failed", e?.message));
+    }
+}
