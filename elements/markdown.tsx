@@ -64,7 +64,7 @@ export function CodeBlock({ children, onClickExecute }: CodeBlockProps) {
                 <CopyButton className="copy-button" title="Copy" onClick={handleCopy} />
                 {onClickExecute != null && (
                     <div className="codeblock-execute" role="button" onClick={handleExecute}>
-                        <i className="fa-sharp fa-solid fa-square-terminal" />
+                        <i className="fa-solid fa-terminal fa-square-terminal" />
                     </div>
                 )}
             </div>
