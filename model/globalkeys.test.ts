@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { observable } from "mobx";
 
-import { CloseTabConfirmMessage, GlobalKeyActions, type KeysScreen } from "./globalkeys";
+import {
+    CloseTabConfirmMessage,
+    GlobalKeyActions,
+    type GlobalKeysHost,
+    type KeysCommandRunner,
+    type KeysScreen,
+} from "./globalkeys";
 
 type Call = [string, ...unknown[]];
 
@@ -74,7 +80,11 @@ function setup(screen: KeysScreen | null = makeScreen(), alertAnswer = true) {
         setTermUsedRows: rec("setTermUsedRows"),
     };
     const api = { toggleDeveloperTools: rec("toggleDeveloperTools"), hideWindow: rec("hideWindow") } as any;
-    const keys = new GlobalKeyActions(host, runner, () => api);
+    const keys = new GlobalKeyActions(
+        host as unknown as GlobalKeysHost,
+        runner as unknown as KeysCommandRunner,
+        () => api
+    );
     return { keys, calls, host, setModalOpen: (v: boolean) => (openModals = v) };
 }
 

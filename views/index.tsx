@@ -1,10 +1,50 @@
-// Page entry: mounts the application into #app.
+// Page entry: registers the fonts, mounts the root view once the document and its fonts are
+// ready, and leaves a few handles on the window for the developer console.
+import * as mobx from "mobx";
+import { sprintf } from "sprintf-js";
+import DOMPurify from "dompurify";
 import { createRoot } from "react-dom/client";
 
-function mount() {
-    const elem = document.getElementById("app");
-    if (elem == null) return;
-    createRoot(elem).render(<div className="zarn-app-loading">Zarn Terminal</div>);
+import * as textmeasure from "../model/textmeasure";
+import { AppVersion } from "../model/constants";
+import { registerPageFonts } from "./fonts";
+import { App } from "./app";
+
+import "@fortawesome/fontawesome-free/css/all.min.css";
+import "./app.css";
+
+declare global {
+    interface Window {
+        mobx: typeof mobx;
+        sprintf: typeof sprintf;
+        DOMPurify: typeof DOMPurify;
+        textmeasure: typeof textmeasure;
+    }
 }
 
-mount();
+registerPageFonts();
+
+function mount(): void {
+    const elem = document.getElementById("app");
+    if (elem == null) {
+        console.log("cannot mount: no #app element");
+        return;
+    }
+    const root = createRoot(elem);
+    document.fonts.ready.then(() => {
+        root.render(<App />);
+    });
+}
+
+if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", mount);
+} else {
+    mount();
+}
+
+window.mobx = mobx;
+window.sprintf = sprintf;
+window.DOMPurify = DOMPurify;
+window.textmeasure = textmeasure;
+
+console.log("ZarnTerm", AppVersion.version, AppVersion.build);

@@ -1,0 +1,61 @@
+import { test, expect, installTestBridge } from "./fixtures.ts";
+
+// The page itself, before any backend answers: its entry, fonts and content security policy.
+test("the page entry loads under its content security policy with every font", async ({ page, pageUrl }) => {
+    const consoleLines: string[] = [];
+    page.on("console", (msg) => consoleLines.push(msg.text()));
+    await page.addInitScript(() => {
+        (window as any).__cspViolations = [];
+        document.addEventListener("securitypolicyviolation", (e) =>
+            (window as any).__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`)
+        );
+    });
+    await installTestBridge(page, { clientId: "e2e:1", authKey: "nokey", isDev: true, platform: "linux" });
+    await page.goto(`${pageUrl}/public/index-dev.html`);
+    await expect.poll(() => consoleLines.some((l) => l === "ZarnTerm 0.7.7 20240924-180525")).toBe(true);
+
+    const fonts = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+            .filter((f) => !/FontAwesome|Font Awesome/.test(f.family))
+            .map((f) => `${f.family}|${f.style}|${f.weight}|${f.status}`)
+            .sort();
+    });
+    expect(fonts).toEqual(
+        [
+            '"Fira Code"|normal|400|loaded',
+            '"Fira Code"|normal|700|loaded',
+            "Hack|italic|400|loaded",
+            "Hack|italic|700|loaded",
+            "Hack|normal|400|loaded",
+            "Hack|normal|700|loaded",
+            '"JetBrains Mono"|normal|200|loaded',
+            '"JetBrains Mono"|normal|400|loaded',
+            '"JetBrains Mono"|normal|700|loaded',
+            "Lato|normal|400|loaded",
+            "Lato|normal|700|loaded",
+            '"Martian Mono"|normal|normal|loaded',
+        ].sort()
+    );
+
+    const handles = await page.evaluate(() => ({
+        mobx: typeof (window as any).mobx?.observable,
+        sprintf: typeof (window as any).sprintf,
+        purify: typeof (window as any).DOMPurify?.sanitize,
+        measure: typeof (window as any).textmeasure?.measureText,
+    }));
+    expect(handles).toEqual({ mobx: "function", sprintf: "function", purify: "function", measure: "function" });
+
+    // an inline script is refused, the page's own bundle was not
+    const inlineRan = await page.evaluate(async () => {
+        const s = document.createElement("script");
+        s.textContent = "window.__inlineRan = true";
+        document.body.appendChild(s);
+        await new Promise((r) => setTimeout(r, 50));
+        return (window as any).__inlineRan === true;
+    });
+    expect(inlineRan).toBe(false);
+    const violations: string[] = await page.evaluate(() => (window as any).__cspViolations);
+    expect(violations.every((v) => v.startsWith("script-src"))).toBe(true);
+    expect(violations).toHaveLength(1);
+});

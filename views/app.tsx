@@ -1,0 +1,175 @@
+// The root view: what the window shows in each start-up and connection state, the layout of the
+// sidebars, main views and dialogs, and the edit menu on right-click.
+import * as React from "react";
+import { action, observable } from "mobx";
+import { observer } from "mobx-react-lite";
+import cn from "classnames";
+
+import { GlobalModel } from "../model/global";
+import { Button } from "../elements/button";
+import { TermStyleList } from "../elements/termstylelist";
+import { ModalsRenderer } from "./modals/modalsrenderer";
+import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
+import { SessionView } from "./session/sessionview";
+import {
+    BookmarksView,
+    ClientSettingsView,
+    ConnectionsView,
+    HistoryView,
+    MainSidebar,
+    PluginsView,
+    RightSideBar,
+} from "./placeholders";
+import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
+
+import logoUrl from "../public/logos/zarn-logo.png";
+
+/** How long the link may be down, or the client not ready, before its dialog shows. */
+export const DisconnectDialogDelayMs = 1500;
+
+/** Whether a right-click here offers Cut: a focused text area (not the terminal's own) or text input. */
+export function focusAllowsCut(focused: Element | null): boolean {
+    if (focused == null) {
+        return false;
+    }
+    if (focused.tagName === "TEXTAREA") {
+        return !focused.classList.contains("xterm-helper-textarea");
+    }
+    return focused.tagName === "INPUT" && focused.getAttribute("type") === "text";
+}
+
+function handleContextMenu(event: React.MouseEvent): void {
+    const showCut = focusAllowsCut(document.activeElement);
+    const selection = window.getSelection()?.toString() ?? "";
+    if (selection === "" && !showCut) {
+        return;
+    }
+    event.preventDefault();
+    GlobalModel.getInstance().contextEditMenu({ x: event.clientX, y: event.clientY }, showCut ? { showCut: true } : {});
+}
+
+export const App = observer(function App() {
+    const model = GlobalModel.getInstance();
+    const [state] = React.useState(() => ({
+        dcWait: observable.box(false, { name: "dcWait" }),
+        termThemesLoaded: observable.box(false, { name: "termThemesLoaded" }),
+    }));
+    const mainContentRef = React.useRef<HTMLDivElement>(null);
+    const chatFocusTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
+    const mounted = React.useRef(true);
+
+    const updateDcWait = React.useCallback(
+        (value: boolean) => {
+            if (mounted.current) action(() => state.dcWait.set(value))();
+        },
+        [state]
+    );
+
+    React.useState(() => {
+        if (model.isDev) document.body.classList.add("is-dev");
+        return null;
+    });
+
+    React.useEffect(() => {
+        mounted.current = true;
+        return () => {
+            mounted.current = false;
+            if (chatFocusTimer.current != null) clearTimeout(chatFocusTimer.current);
+        };
+    }, []);
+
+    const clientData = model.clientData.get();
+    const hasThemes = model.termThemes.get() != null;
+    const waiting = !model.ws.open.get() || !model.zarnSrvRunning.get() || model.getHasClientStop();
+    const dcWait = state.dcWait.get();
+    const loaded = clientData != null && hasThemes;
+
+    // runs after every drawing: the wait starts in the waiting layout and ends in the full one
+    React.useEffect(() => {
+        if (!loaded) return;
+        if (waiting && !dcWait) {
+            setTimeout(() => updateDcWait(true), DisconnectDialogDelayMs);
+        } else if (!waiting && dcWait) {
+            setTimeout(() => updateDcWait(false), 0);
+        }
+    });
+
+    if (!loaded) {
+        return null;
+    }
+    const platformClass = "platform-" + model.getPlatform();
+    if (waiting) {
+        const linkDown = !model.ws.open.get() || !model.zarnSrvRunning.get();
+        return (
+            <div id="main" className={platformClass} onContextMenu={handleContextMenu}>
+                <div ref={mainContentRef} className="main-content">
+                    <MainSidebar parentRef={mainContentRef} />
+                    <div className="session-view" />
+                </div>
+                {dcWait && (linkDown ? <DisconnectedModal /> : <ClientStopModal />)}
+            </div>
+        );
+    }
+
+    const mainCollapsed = model.mainSidebarModel.getCollapsed();
+    const rightCollapsed = model.rightSidebarModel.getCollapsed();
+    const isDark = model.isDarkTheme.get();
+    const themesLoaded = state.termThemesLoaded.get();
+    const openRightSidebar = () => {
+        model.rightSidebarModel.setCollapsed(false);
+        if (chatFocusTimer.current != null) clearTimeout(chatFocusTimer.current);
+        chatFocusTimer.current = setTimeout(() => {
+            chatFocusTimer.current = null;
+            model.inputModel.setChatSidebarFocus();
+        }, 100);
+    };
+    return (
+        <>
+            <TermStyleList onRendered={() => action(() => state.termThemesLoaded.set(true))()} />
+            <div
+                id="main"
+                key={model.renderVersion.get()}
+                className={cn(platformClass, {
+                    "mainsidebar-collapsed": mainCollapsed,
+                    "rightsidebar-collapsed": rightCollapsed,
+                    "is-dark": isDark,
+                    "is-light": !isDark,
+                })}
+                onContextMenu={handleContextMenu}
+            >
+                {themesLoaded && (
+                    <>
+                        {mainCollapsed && (
+                            <div className="logo-button-container">
+                                <div className="logo-button-spacer" />
+                                <div className="logo-button" onClick={() => model.mainSidebarModel.setCollapsed(false)}>
+                                    <img src={logoUrl} alt="logo" />
+                                </div>
+                            </div>
+                        )}
+                        {rightCollapsed && model.activeMainView.get() === "session" && (
+                            <div className="right-sidebar-triggers" title="Open Zarn AI (Cmd-Shift-Space)">
+                                <Button className="secondary ghost right-sidebar-trigger" onClick={openRightSidebar}>
+                                    <i className="fa-solid fa-wand-magic-sparkles" />
+                                </Button>
+                            </div>
+                        )}
+                        <div ref={mainContentRef} className="main-content">
+                            <MainSidebar parentRef={mainContentRef} />
+                            <PluginErrorBoundary>
+                                <PluginsView />
+                                <SessionView />
+                                <HistoryView />
+                                <BookmarksView />
+                                <ConnectionsView remotesModel={model.remotesModel} />
+                                <ClientSettingsView remotesModel={model.remotesModel} />
+                            </PluginErrorBoundary>
+                            <RightSideBar parentRef={mainContentRef} />
+                        </div>
+                        <ModalsRenderer />
+                    </>
+                )}
+            </div>
+        </>
+    );
+});

@@ -1,0 +1,38 @@
+// The font faces the page registers from public/fonts, each family once per page.
+
+export type FontFaceSpec = { family: string; file: string; style: string; weight: string };
+
+export const PageFonts: readonly FontFaceSpec[] = [
+    { family: "Martian Mono", file: "MartianMono-VariableFont_wdth,wght.woff2", style: "normal", weight: "normal" },
+    { family: "Lato", file: "lato-regular.woff", style: "normal", weight: "400" },
+    { family: "Lato", file: "lato-bold.woff", style: "normal", weight: "700" },
+    { family: "JetBrains Mono", file: "jetbrains-mono-v13-latin-regular.woff2", style: "normal", weight: "400" },
+    { family: "JetBrains Mono", file: "jetbrains-mono-v13-latin-200.woff2", style: "normal", weight: "200" },
+    { family: "JetBrains Mono", file: "jetbrains-mono-v13-latin-700.woff2", style: "normal", weight: "700" },
+    { family: "Hack", file: "hack-regular.woff2", style: "normal", weight: "400" },
+    { family: "Hack", file: "hack-bold.woff2", style: "normal", weight: "700" },
+    { family: "Hack", file: "hack-italic.woff2", style: "italic", weight: "400" },
+    { family: "Hack", file: "hack-bolditalic.woff2", style: "italic", weight: "700" },
+    { family: "Fira Code", file: "firacode-regular.woff2", style: "normal", weight: "400" },
+    { family: "Fira Code", file: "firacode-bold.woff2", style: "normal", weight: "700" },
+];
+
+const loadedFamilies = new Set<string>();
+
+/** Adds every face of the table to the document's fonts and starts loading it at once. */
+export function registerPageFonts(fontSet: FontFaceSet = document.fonts, baseUrl: string = document.baseURI): void {
+    for (const family of new Set(PageFonts.map((f) => f.family))) {
+        if (loadedFamilies.has(family)) {
+            continue;
+        }
+        loadedFamilies.add(family);
+        for (const spec of PageFonts.filter((f) => f.family === family)) {
+            // the page lives in public/, beside the fonts folder
+            const url = new URL("fonts/" + encodeURIComponent(spec.file), baseUrl).href;
+            const face = new FontFace(family, `url("${url}")`, { style: spec.style, weight: spec.weight });
+            fontSet.add(face);
+            // a face that fails to load must not hold the page back; its family falls back
+            face.load().catch((err) => console.log("font failed to load", spec.file, String(err)));
+        }
+    }
+}

@@ -1,0 +1,209 @@
+// Stand-ins for views and controls that are built elsewhere and have not landed yet. Each one is
+// plainly labelled in the window; each is replaced by the real import as soon as it exists.
+import * as React from "react";
+import { observer } from "mobx-react-lite";
+
+import { GlobalModel } from "../model/global";
+import { GlobalCommandRunner } from "../model/commandrunner";
+import type { Screen } from "../model/screen";
+import type { Session } from "../model/session";
+import { Modal } from "../elements/modal";
+import { Button } from "../elements/button";
+import { ResizableSidebar } from "../elements/resizablesidebar";
+
+import "./placeholders.css";
+
+function NotBuilt({ what, className }: { what: string; className?: string }) {
+    return (
+        <div className={"placeholder-view " + (className ?? "")} data-placeholder={what}>
+            {what} is not available in this build yet.
+        </div>
+    );
+}
+
+type SidebarProps = { parentRef: React.RefObject<HTMLElement | null> };
+
+/** The main sidebar's frame with a plain list of workspaces, until the real sidebar lands. */
+export const MainSidebar = observer(function MainSidebar({ parentRef }: SidebarProps) {
+    const model = GlobalModel.getInstance();
+    const activeId = model.activeSessionId.get();
+    return (
+        <ResizableSidebar
+            model={model.mainSidebarModel}
+            position="left"
+            enableSnap={true}
+            parentRef={parentRef}
+            className="main-sidebar"
+        >
+            {(toggleCollapsed) => (
+                <div className="placeholder-sidebar" data-placeholder="main sidebar">
+                    <div className="placeholder-sidebar-top">
+                        <span className="placeholder-title">Workspaces</span>
+                        <Button className="secondary ghost" title="Collapse" onClick={toggleCollapsed}>
+                            <i className="fa-solid fa-angles-left" />
+                        </Button>
+                    </div>
+                    {model.sessionList.map((session: Session, idx: number) => (
+                        <div
+                            key={session.sessionId}
+                            className={"placeholder-item" + (session.sessionId === activeId ? " is-active" : "")}
+                            onClick={() => GlobalCommandRunner.getInstance().switchSession(session.sessionId)}
+                        >
+                            {idx + 1}. {session.name.get()}
+                        </div>
+                    ))}
+                </div>
+            )}
+        </ResizableSidebar>
+    );
+});
+
+export const RightSideBar = observer(function RightSideBar({ parentRef }: SidebarProps) {
+    const model = GlobalModel.getInstance();
+    if (model.rightSidebarModel.getCollapsed()) {
+        return null;
+    }
+    return (
+        <ResizableSidebar
+            model={model.rightSidebarModel}
+            position="right"
+            enableSnap={true}
+            parentRef={parentRef}
+            className="right-sidebar"
+        >
+            {(toggleCollapsed) => (
+                <div className="placeholder-sidebar" data-placeholder="right sidebar">
+                    <div className="placeholder-sidebar-top">
+                        <span className="placeholder-title">Zarn AI</span>
+                        <Button className="secondary ghost" title="Close" onClick={toggleCollapsed}>
+                            <i className="fa-solid fa-xmark" />
+                        </Button>
+                    </div>
+                    <NotBuilt what="The AI chat" />
+                </div>
+            )}
+        </ResizableSidebar>
+    );
+});
+
+function makeMainView(viewName: string, label: string) {
+    return observer(function PlaceholderMainView(_props: { remotesModel?: unknown }) {
+        const model = GlobalModel.getInstance();
+        if (model.activeMainView.get() !== viewName) {
+            return null;
+        }
+        return (
+            <div className={"mainview " + viewName + "-view"}>
+                <div className="mainview-header">
+                    <span className="mainview-title">{label}</span>
+                    <Button className="secondary ghost" title="Close" onClick={() => model.showSessionView()}>
+                        <i className="fa-solid fa-xmark" />
+                    </Button>
+                </div>
+                <NotBuilt what={"The " + label.toLowerCase() + " view"} />
+            </div>
+        );
+    });
+}
+
+export const PluginsView = makeMainView("plugins", "Apps");
+export const HistoryView = makeMainView("history", "History");
+export const BookmarksView = makeMainView("bookmarks", "Bookmarks");
+export const ConnectionsView = makeMainView("connections", "Connections");
+export const ClientSettingsView = makeMainView("clientsettings", "Client Settings");
+
+/** Lists the tab's lines as plain text until the real screen view lands. */
+export const ScreenView = observer(function ScreenView({ screen }: { session: Session | null; screen: Screen | null }) {
+    if (screen == null) {
+        return <div className="screen-view placeholder-view">(no tab)</div>;
+    }
+    const lines = screen.getScreenLines()?.lines ?? [];
+    return (
+        <div className="screen-view" data-screenid={screen.screenId} data-placeholder="screen view">
+            {lines.map((line) => (
+                <div
+                    key={line.lineid}
+                    className="line"
+                    data-lineid={line.lineid}
+                    data-linenum={line.linenum}
+                    data-screenid={line.screenid}
+                >
+                    {line.linenum}: {screen.getCmd(line)?.getCmdStr() ?? line.text ?? ""}
+                </div>
+            ))}
+        </div>
+    );
+});
+
+export function CmdInput() {
+    return <NotBuilt what="The command input" className="cmd-input" />;
+}
+
+export function TabNameTextField({ screen }: { screen: Screen; errorMessage?: unknown }) {
+    return <div className="settings-field">Name: {screen.name.get()}</div>;
+}
+
+export function TabRemoteSelector(_props: { screen: Screen; errorMessage?: unknown }) {
+    return <NotBuilt what="The connection picker" />;
+}
+
+export function TabIconSelector(_props: { screen: Screen; errorMessage?: unknown }) {
+    return <NotBuilt what="The icon picker" />;
+}
+
+export function TabColorSelector(_props: { screen: Screen; errorMessage?: unknown }) {
+    return <NotBuilt what="The colour picker" />;
+}
+
+export function StatusIndicator({ level, runningCommands }: { level: number; runningCommands?: boolean }) {
+    const className = ["", "output", "success", "error"][level] ?? "";
+    return (
+        <div className={"status-indicator " + className + (runningCommands ? " spinning" : "")}>
+            {runningCommands ? <i className="fa-solid fa-rotate" /> : <i className="fa-solid fa-circle" />}
+        </div>
+    );
+}
+
+/** The welcome dialog's essentials: accepting the terms, which the backend requires first. */
+export function TosModal() {
+    const accept = () => {
+        const runner = GlobalCommandRunner.getInstance();
+        runner.clientAcceptTos();
+        GlobalModel.getInstance().modalsModel.popModal();
+        runner.ensureWorkspace();
+    };
+    return (
+        <Modal className="tos-modal">
+            <div className="zarn-modal-body" data-placeholder="terms dialog">
+                <div className="zarn-modal-body-inner">
+                    <div className="tos-header unselectable">
+                        <div className="modal-title">Welcome to Zarn Terminal!</div>
+                    </div>
+                    <div className="item-text">The full welcome dialog is not available in this build yet.</div>
+                </div>
+            </div>
+            <div className="zarn-modal-footer unselectable">
+                <div className="item-text">By continuing, I accept the Terms of Service</div>
+                <div className="button-wrapper">
+                    <Button onClick={accept}>Get Started</Button>
+                </div>
+            </div>
+        </Modal>
+    );
+}
+
+/** A registered dialog whose real content lands later: it says so and closes. */
+export function makePlaceholderModal(title: string) {
+    return function PlaceholderModal() {
+        const close = () => GlobalModel.getInstance().modalsModel.popModal();
+        return (
+            <Modal className="placeholder-modal">
+                <Modal.Header title={title} onClose={close} keybindings={true} />
+                <div className="zarn-modal-body">
+                    <NotBuilt what={"The " + title.toLowerCase() + " dialog"} />
+                </div>
+                <Modal.Footer onOk={close} okLabel="Close" keybindings={true} />
+            </Modal>
+        );
+    };
+}

@@ -1,0 +1,106 @@
+// The tab settings pull-down: name, connection, terminal theme, icon and colour of the active
+// tab, and deleting it; every refused command shows in its error line.
+import * as React from "react";
+import { observable } from "mobx";
+import { observer } from "mobx-react-lite";
+
+import { GlobalModel } from "../../model/global";
+import { GlobalCommandRunner } from "../../model/commandrunner";
+import { handleCommandResult, remoteRefText } from "../../model/util";
+import type { Screen } from "../../model/screen";
+import { Button } from "../../elements/button";
+import { SettingsError } from "../../elements/settingserror";
+import { CloseTabConfirmLines, CloseTabConfirmMessage } from "../../model/globalkeys";
+import { TabColorSelector, TabIconSelector, TabNameTextField, TabRemoteSelector } from "../placeholders";
+
+export type ThemeOption = { label: string; value: string };
+
+/** "Inherit" first, then every loaded terminal theme by name. */
+export function termThemeOptions(themes: Record<string, unknown> | null | undefined): ThemeOption[] {
+    if (themes == null) {
+        return [];
+    }
+    const names = Object.keys(themes).sort();
+    return [{ label: "Inherit", value: "inherit" }, ...names.map((name) => ({ label: name, value: name }))];
+}
+
+export const TabSettings = observer(function TabSettings({ screen }: { screen: Screen }) {
+    const [errorMessage] = React.useState(() =>
+        observable.box<string | null>(null, { name: "TabSettings-errorMessage" })
+    );
+    const model = GlobalModel.getInstance();
+    const runner = GlobalCommandRunner.getInstance();
+    const themeOptions = termThemeOptions(model.termThemes.get());
+    const currentTheme = model.getTermThemeSettings()?.[screen.screenId];
+    const remoteLabel = remoteRefText(screen.curRemote.get()) ?? "";
+
+    const changeTheme = (value: string) => {
+        if (value === (currentTheme ?? "inherit")) return;
+        handleCommandResult(runner.setScreenTermTheme(screen.screenId, value, false), errorMessage);
+    };
+
+    const deleteTab = () => {
+        const numLines = screen.getScreenLines()?.lines.length ?? 0;
+        if (numLines < CloseTabConfirmLines) {
+            runner.screenDelete(screen.screenId, false);
+            return;
+        }
+        model.showAlert({ message: CloseTabConfirmMessage, confirm: true, markdown: true }).then((confirmed) => {
+            if (confirmed) {
+                handleCommandResult(runner.screenDelete(screen.screenId, false), errorMessage);
+            }
+        });
+    };
+
+    return (
+        <div className="tab-settings">
+            <div className="tab-settings-section">
+                <TabNameTextField screen={screen} errorMessage={errorMessage} />
+            </div>
+            <div className="tab-settings-divider" />
+            <div className="tab-settings-section">
+                <div className="tab-settings-text">You're connected to "{remoteLabel}". Do you want to change it?</div>
+                <TabRemoteSelector screen={screen} errorMessage={errorMessage} />
+                <div className="tab-settings-caption">
+                    To change connection from the command line use `cr [alias|user@host]`
+                </div>
+            </div>
+            {themeOptions.length > 0 && (
+                <>
+                    <div className="tab-settings-divider" />
+                    <div className="tab-settings-section">
+                        <label className="zarn-dropdown-label">
+                            Terminal Theme
+                            <select
+                                className="zarn-dropdown"
+                                value={currentTheme ?? themeOptions[0].value}
+                                onChange={(e) => changeTheme(e.target.value)}
+                            >
+                                {themeOptions.map((opt) => (
+                                    <option key={opt.value} value={opt.value}>
+                                        {opt.label}
+                                    </option>
+                                ))}
+                            </select>
+                        </label>
+                    </div>
+                </>
+            )}
+            <div className="tab-settings-divider" />
+            <div className="tab-settings-section">
+                <TabIconSelector screen={screen} errorMessage={errorMessage} />
+            </div>
+            <div className="tab-settings-divider" />
+            <div className="tab-settings-section">
+                <TabColorSelector screen={screen} errorMessage={errorMessage} />
+            </div>
+            <div className="tab-settings-divider" />
+            <div className="tab-settings-section">
+                <Button className="secondary danger" onClick={deleteTab}>
+                    Delete Tab
+                </Button>
+            </div>
+            <SettingsError errorMessage={errorMessage} />
+        </div>
+    );
+});
