@@ -196,6 +196,17 @@ export class Store {
 
     deleteRemoteInstance(riid: string): void {
         this.q.riDel.run(riid);
+        this.putMeta(`rienv:${riid}`, "{}");
+    }
+
+    /** The instance's full environment; kept out of the record, which the page sees. */
+    getInstanceEnv(riid: string): Record<string, string> {
+        const v = this.getMeta(`rienv:${riid}`);
+        return v == null ? {} : (JSON.parse(v) as Record<string, string>);
+    }
+
+    putInstanceEnv(riid: string, env: Record<string, string>): void {
+        this.putMeta(`rienv:${riid}`, JSON.stringify(env));
     }
 
     // --- screens (tabs)

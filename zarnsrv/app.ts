@@ -1,0 +1,122 @@
+// The backend's parts, built once and disposed together.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { ClientDataService } from "./clientdata.ts";
+import { bookmarkCommands } from "./commands/bookmarks.ts";
+import { clientCommands } from "./commands/client.ts";
+import { completionCommands } from "./commands/completion.ts";
+import { evalCommands } from "./commands/eval.ts";
+import { historyCommands } from "./commands/history.ts";
+import { lineCommands } from "./commands/lines.ts";
+import { CmdRegistry } from "./commands/registry.ts";
+import { sessionCommands } from "./commands/sessions.ts";
+import { type ServerConfig, userInfo } from "./config.ts";
+import { Connections } from "./conn/registry.ts";
+import { EphemeralOutputs } from "./files/ephemeral.ts";
+import { MediaTokens } from "./files/media.ts";
+import { TermThemes } from "./files/themes.ts";
+import { Indicators } from "./indicators.ts";
+import { CmdRunner } from "./runner.ts";
+import { SecretStore } from "./secrets.ts";
+import { type Db, openDb } from "./store/db.ts";
+import { Store } from "./store/store.ts";
+import type { ConnectUpdate } from "./types.ts";
+import { UpdateBus } from "./ws/bus.ts";
+import { Workspaces } from "./workspaces.ts";
+
+function appVersion(appPath: string): string {
+    try {
+        return (
+            (JSON.parse(readFileSync(path.join(appPath, "package.json"), "utf8")) as { version?: string }).version ??
+            "0.0.0"
+        );
+    } catch {
+        return "0.0.0";
+    }
+}
+
+export class App {
+    readonly version: string;
+    readonly db: Db;
+    readonly store: Store;
+    readonly bus = new UpdateBus();
+    readonly indicators: Indicators;
+    readonly conns: Connections;
+    readonly workspaces: Workspaces;
+    readonly runner: CmdRunner;
+    readonly clientData: ClientDataService;
+    readonly themes: TermThemes;
+    readonly media = new MediaTokens();
+    readonly ephemeral = new EphemeralOutputs();
+    readonly commands = new CmdRegistry();
+
+    constructor(readonly config: ServerConfig) {
+        this.version = appVersion(config.appPath);
+        this.db = openDb(config.home);
+        this.store = new Store(this.db);
+        this.indicators = new Indicators(this.bus);
+        this.conns = new Connections(
+            this.store,
+            userInfo(),
+            config.home,
+            {
+                onOutput: (remoteId, key, pos, data) => this.runner.onOutput(remoteId, key, pos, data),
+                onEnd: (remoteId, key, info) => this.runner.onEnd(remoteId, key, info),
+            },
+            this.version
+        );
+        this.workspaces = new Workspaces(this.store, this.conns);
+        this.runner = new CmdRunner(this.store, this.conns, this.workspaces, this.bus, this.indicators);
+        this.clientData = new ClientDataService(this.store, new SecretStore(config.home), this.bus);
+        this.themes = new TermThemes(config.appPath, config.home);
+        for (const table of [
+            evalCommands,
+            completionCommands,
+            historyCommands,
+            sessionCommands,
+            lineCommands,
+            bookmarkCommands,
+            clientCommands,
+        ]) {
+            this.commands.addAll(table);
+        }
+        this.runner.recover();
+        this.repairInstances();
+    }
+
+    /** Every tab needs a remote instance; older or damaged data may lack one. */
+    private repairInstances(): void {
+        this.store.tx(() => {
+            for (const screen of this.store.listScreens()) {
+                if (this.conns.get(screen.curremote.remoteid) == null) {
+                    this.store.putScreen({ ...screen, curremote: this.conns.localPtr() });
+                }
+                this.workspaces.ensureInstance(this.store.getScreen(screen.screenid)!);
+            }
+        });
+    }
+
+    connectUpdate(): ConnectUpdate {
+        return {
+            screens: this.store.listScreens(),
+            sessions: this.store.listSessions(),
+            remotes: this.conns.records(),
+            activesessionid: this.workspaces.activeSessionId(),
+            screennumrunningcommands: this.indicators.runningList(),
+            screenstatusindicators: this.indicators.statusList(),
+            termthemes: this.themes.load(),
+        };
+    }
+
+    async dispose(): Promise<void> {
+        // commands still running end with this process: record that, the next start will not see them
+        for (const cmd of this.store.listRunningCmds()) {
+            this.store.putCmd({ ...cmd, status: "hangup", donets: Date.now() });
+        }
+        this.runner.dispose();
+        this.ephemeral.dispose();
+        this.bus.closeAll();
+        await this.conns.dispose();
+        this.db.close();
+    }
+}

@@ -1,0 +1,77 @@
+// Entry of the local backend: HTTP and WebSocket on loopback, a clean stop on SIGTERM.
+import { createServer, type Server } from "node:http";
+import { App } from "./app.ts";
+import { loadConfig } from "./config.ts";
+import { createHttpServer } from "./http/server.ts";
+import { log } from "./log.ts";
+import { WsServer } from "./ws/server.ts";
+
+const EXIT_PORT_IN_USE = 3;
+const EXIT_START_FAILED = 1;
+
+function listen(server: Server, port: number, what: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+        server.once("error", (e: NodeJS.ErrnoException) => {
+            if (e.code === "EADDRINUSE") {
+                reject(
+                    Object.assign(new Error(`${what} port ${port} on 127.0.0.1 is already in use`), { portInUse: true })
+                );
+            } else reject(e);
+        });
+        server.listen(port, "127.0.0.1", () => resolve());
+    });
+}
+
+async function main(): Promise<void> {
+    const config = loadConfig();
+    log.info(
+        `zarnsrv starting: home ${config.home}, ${config.isDev ? "developer mode" : "release mode"}, pid ${process.pid}`
+    );
+    const app = new App(config);
+    const http = createHttpServer(app, config.httpPort);
+    const wsHttp = createServer((_req, res) => res.writeHead(426).end("WebSocket only"));
+    const ws = new WsServer(app, config.wsPort);
+    wsHttp.on("upgrade", (req, socket, head) => ws.handleUpgrade(req, socket, head));
+
+    let stopping = false;
+    const stop = async (why: string) => {
+        if (stopping) return;
+        stopping = true;
+        log.info(`zarnsrv stopping (${why})`);
+        ws.close();
+        http.close();
+        wsHttp.close();
+        http.closeAllConnections();
+        try {
+            await app.dispose();
+        } catch (e) {
+            log.error("while stopping:", e);
+        }
+        log.info("zarnsrv stopped");
+        process.exit(0);
+    };
+    process.on("SIGTERM", () => void stop("SIGTERM"));
+    process.on("SIGINT", () => void stop("SIGINT"));
+    process.on("SIGHUP", () => void stop("SIGHUP"));
+
+    try {
+        await listen(http, config.httpPort, "HTTP");
+        await listen(wsHttp, config.wsPort, "WebSocket");
+    } catch (e) {
+        log.error(`cannot start: ${(e as Error).message}`);
+        http.close();
+        wsHttp.close();
+        await app.dispose().catch(() => undefined);
+        process.exit((e as { portInUse?: boolean }).portInUse ? EXIT_PORT_IN_USE : EXIT_START_FAILED);
+    }
+    log.info(`zarnsrv listening: http 127.0.0.1:${config.httpPort}, websocket 127.0.0.1:${config.wsPort}`);
+}
+
+// the shell does not relaunch a backend that exited on its own: log and keep serving
+process.on("uncaughtException", (e) => log.error("uncaught exception:", e));
+process.on("unhandledRejection", (e) => log.error("unhandled rejection:", e));
+
+main().catch((e) => {
+    log.error("zarnsrv failed to start:", e);
+    process.exit(EXIT_START_FAILED);
+});

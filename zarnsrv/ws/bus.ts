@@ -1,0 +1,59 @@
+// Fans updates out to the WebSocket clients: model packets to all, output to those watching the tab.
+import type { UpdateItem } from "../types.ts";
+
+export interface BusClient {
+    readonly clientId: string;
+    /** true once the client proved the auth key */
+    readonly authed: boolean;
+    readonly watchScreenId: string | null;
+    send(packet: object): void;
+}
+
+// raw bytes per pty packet: base64 grows by 4/3, well below the page's 64 KiB message limit
+export const PTY_CHUNK_BYTES = 16 * 1024;
+
+export class UpdateBus {
+    private readonly clients = new Set<BusClient>();
+
+    add(c: BusClient): void {
+        this.clients.add(c);
+    }
+
+    remove(c: BusClient): void {
+        this.clients.delete(c);
+    }
+
+    pushModel(items: UpdateItem[], interactive = false): void {
+        if (items.length === 0) return;
+        const packet = { type: "model", data: items, interactive };
+        for (const c of this.clients) if (c.authed) c.send(packet);
+    }
+
+    isWatched(screenId: string): boolean {
+        for (const c of this.clients) if (c.authed && c.watchScreenId === screenId) return true;
+        return false;
+    }
+
+    pushPty(screenId: string, lineId: string, pos: number, data: Buffer): void {
+        const watchers = [...this.clients].filter((c) => c.authed && c.watchScreenId === screenId);
+        if (watchers.length === 0) return;
+        for (let off = 0; off < data.length; off += PTY_CHUNK_BYTES) {
+            const piece = data.subarray(off, off + PTY_CHUNK_BYTES);
+            const packet = {
+                type: "pty",
+                data: {
+                    screenid: screenId,
+                    lineid: lineId,
+                    remoteid: "",
+                    ptypos: pos + off,
+                    ptydata64: piece.toString("base64"),
+                },
+            };
+            for (const c of watchers) c.send(packet);
+        }
+    }
+
+    closeAll(): void {
+        this.clients.clear();
+    }
+}
