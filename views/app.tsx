@@ -22,31 +22,12 @@ import {
 } from "./placeholders";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 
+import { handleContextMenu } from "./editmenu";
+
 import logoUrl from "../public/logos/zarn-logo.png";
 
 /** How long the link may be down, or the client not ready, before its dialog shows. */
 export const DisconnectDialogDelayMs = 1500;
-
-/** Whether a right-click here offers Cut: a focused text area (not the terminal's own) or text input. */
-export function focusAllowsCut(focused: Element | null): boolean {
-    if (focused == null) {
-        return false;
-    }
-    if (focused.tagName === "TEXTAREA") {
-        return !focused.classList.contains("xterm-helper-textarea");
-    }
-    return focused.tagName === "INPUT" && focused.getAttribute("type") === "text";
-}
-
-function handleContextMenu(event: React.MouseEvent): void {
-    const showCut = focusAllowsCut(document.activeElement);
-    const selection = window.getSelection()?.toString() ?? "";
-    if (selection === "" && !showCut) {
-        return;
-    }
-    event.preventDefault();
-    GlobalModel.getInstance().contextEditMenu({ x: event.clientX, y: event.clientY }, showCut ? { showCut: true } : {});
-}
 
 export const App = observer(function App() {
     const model = GlobalModel.getInstance();

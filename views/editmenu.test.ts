@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+
+import { editMenuOptions } from "./editmenu";
+
+function elem(html: string): Element {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    return holder.firstElementChild!;
+}
+
+describe("edit menu on right-click", () => {
+    it.each([
+        ["text selected, no field focused", null, "hello", {}],
+        ["the command text area focused", "<textarea></textarea>", "", { showCut: true }],
+        ["a text input focused", '<input type="text">', "", { showCut: true }],
+        ["a focused terminal, nothing selected", '<textarea class="xterm-helper-textarea"></textarea>', "", null],
+        ["a focused terminal with page text selected", '<textarea class="xterm-helper-textarea"></textarea>', "x", {}],
+        ["a password input focused", '<input type="password">', "", null],
+        ["an input without a type focused", "<input>", "", null],
+        ["a button focused, nothing selected", "<button></button>", "", null],
+    ])("%s", (_what, html, selection, expected) => {
+        expect(editMenuOptions(html == null ? null : elem(html), selection)).toEqual(expected);
+    });
+});
