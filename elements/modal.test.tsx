@@ -22,7 +22,17 @@ afterEach(() => {
 });
 
 function press(key: string) {
-    const event = { key, code: key, type: "keydown", preventDefault() {}, stopPropagation() {} };
+    const event = {
+        key,
+        code: key,
+        type: "keydown",
+        ctrlKey: false,
+        shiftKey: false,
+        metaKey: false,
+        altKey: false,
+        preventDefault() {},
+        stopPropagation() {},
+    };
     return kbm.processKeyEvent(event, toKeyEventRecord(event));
 }
 
