@@ -113,7 +113,7 @@ export const TermPrompt = observer(function TermPrompt({ rptr, festate, color, s
     }
     return (
         <span className={promptClass}>
-            {remoteTag} <span className="term-prompt-cwd">{cwd}</span> {branch} {conda} {venv}
+            {remoteTag} <span className="term-prompt-cwd">{cwd}</span> {branch} {conda} {venv}{" "}
         </span>
     );
 });
