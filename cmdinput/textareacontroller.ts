@@ -66,13 +66,10 @@ export class TextAreaController {
 
     // --- history keys
 
+    // The caret test comes before the load: up or down inside a text of several lines moves the
+    // caret even while the history is not loaded yet.
     arrowUpPressed(): boolean {
         const inputModel = this.inputModel;
-        if (!inputModel.isHistoryLoaded()) {
-            this.lastHistoryUpDown = true;
-            inputModel.loadHistory(false, 1, "screen");
-            return true;
-        }
         const elem = this.mainInputRef.current;
         if (elem == null) {
             return true;
@@ -81,16 +78,17 @@ export class TextAreaController {
         if (!this.lastHistoryUpDown && linePos > 1) {
             return false; // the caret moves up a line
         }
-        inputModel.moveHistorySelection(1);
         this.lastHistoryUpDown = true;
+        if (!inputModel.isHistoryLoaded()) {
+            inputModel.loadHistory(false, 1, "screen");
+            return true;
+        }
+        inputModel.moveHistorySelection(1);
         return true;
     }
 
     arrowDownPressed(): boolean {
         const inputModel = this.inputModel;
-        if (!inputModel.isHistoryLoaded()) {
-            return true;
-        }
         const elem = this.mainInputRef.current;
         if (elem == null) {
             return true;
@@ -98,6 +96,9 @@ export class TextAreaController {
         const { linePos, numLines } = getLinePos(elem.value, elem.selectionStart);
         if (!this.lastHistoryUpDown && linePos < numLines) {
             return false;
+        }
+        if (!inputModel.isHistoryLoaded()) {
+            return true;
         }
         inputModel.moveHistorySelection(-1);
         this.lastHistoryUpDown = true;
