@@ -36,7 +36,7 @@ export class InstanceLock {
             } catch {
                 // vanished in between: try again
             }
-            if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) return false;
+            if (Number.isInteger(owner) && owner > 0 && isAlive(owner)) return false;
             try {
                 unlinkSync(this.file);
             } catch {

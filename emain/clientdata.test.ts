@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackendClient } from "./backendhttp.ts";
+import { CLIENT_DATA_ATTEMPTS, fetchClientData } from "./clientdata.ts";
+import { jsonReply } from "./testkit.ts";
+
+let logged: string[] = [];
+beforeEach(() => {
+    vi.useFakeTimers();
+    logged = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(" ")));
+});
+afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+});
+
+describe("client data fetch", () => {
+    it("tries 30 times at most and logs each failure", async () => {
+        const fetch = vi.fn(async () => {
+            throw new Error("connect ECONNREFUSED");
+        });
+        const result = fetchClientData(new BackendClient("http://127.0.0.1:8090", () => "k", fetch));
+        await vi.runAllTimersAsync();
+        expect(await result).toBeNull();
+        expect(fetch).toHaveBeenCalledTimes(CLIENT_DATA_ATTEMPTS);
+        expect(CLIENT_DATA_ATTEMPTS).toBe(30);
+        const retries = logged.filter((l) => l.startsWith("error getting client-data from zarnsrv, will retry"));
+        expect(retries).toEqual(
+            Array.from({ length: 29 }, (_, i) => `error getting client-data from zarnsrv, will retry (${i + 1})`)
+        );
+        expect(logged.filter((l) => l.startsWith("error getting client-data from zarnsrv, failed: "))).toHaveLength(1);
+        expect(logged.at(-1)).toContain("ECONNREFUSED");
+    });
+
+    it("returns the data of the first good reply, sending the auth key", async () => {
+        let n = 0;
+        const fetch = vi.fn(async (_url: string, _init?: RequestInit) =>
+            ++n < 3 ? jsonReply({ error: "not ready" }, 500) : jsonReply({ success: true, data: { clientid: "c1" } })
+        );
+        const result = fetchClientData(new BackendClient("http://127.0.0.1:8090", () => "key-1", fetch));
+        await vi.runAllTimersAsync();
+        expect(await result).toEqual({ clientid: "c1" });
+        expect(fetch).toHaveBeenCalledTimes(3);
+        expect((fetch.mock.calls[0][1]!.headers as Record<string, string>)["x-authkey"]).toBe("key-1");
+        expect(logged).toEqual([
+            "error getting client-data from zarnsrv, will retry (1)",
+            "error getting client-data from zarnsrv, will retry (2)",
+        ]);
+    });
+
+    it("refuses replies that are not JSON", async () => {
+        const fetch = vi.fn(async () => new Response("<html>", { headers: { "content-type": "text/html" } }));
+        const result = fetchClientData(new BackendClient("http://x", () => "k", fetch), 30);
+        expect(await result).toBeNull();
+        expect(logged[0]).toContain("non-json content-type");
+    });
+});

@@ -1,0 +1,48 @@
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tempDir } from "../testkit.ts";
+import { chromiumLaunchSettings, findChromium } from "./chromiumlaunch.ts";
+
+let dir: { dir: string; remove(): void };
+beforeEach(() => (dir = tempDir()));
+afterEach(() => dir.remove());
+
+function fakeBinary(sub: string, name: string, executable = true): string {
+    const d = path.join(dir.dir, sub);
+    mkdirSync(d, { recursive: true });
+    const file = path.join(d, name);
+    writeFileSync(file, "#!/bin/sh\n");
+    chmodSync(file, executable ? 0o755 : 0o644);
+    return file;
+}
+
+describe("finding and starting Chromium", () => {
+    it("prefers the setting, else the first name on PATH in name order", () => {
+        const chrome = fakeBinary("a", "google-chrome");
+        const chromium = fakeBinary("b", "chromium");
+        fakeBinary("a", "chromium-browser", false);
+        const PATH = [path.join(dir.dir, "a"), path.join(dir.dir, "b")].join(path.delimiter);
+        expect(findChromium({ ZARNTERM_CHROMIUM: "/opt/x/chrome", PATH })).toBe("/opt/x/chrome");
+        expect(findChromium({ PATH })).toBe(chromium);
+        expect(findChromium({ PATH: path.join(dir.dir, "a") })).toBe(chrome);
+        expect(findChromium({ PATH: "" })).toBeNull();
+    });
+
+    it("opens the app address, headless and with a loopback debugging port only when asked", () => {
+        const plain = chromiumLaunchSettings({}, "http://127.0.0.1:5/start", false, "/usr/bin/chromium");
+        expect(plain).toMatchObject({ headless: false, chromiumSandbox: true });
+        expect(plain.args[0]).toBe("--app=http://127.0.0.1:5/start");
+        expect(plain.args.some((a) => a.startsWith("--remote-debugging"))).toBe(false);
+        const test = chromiumLaunchSettings(
+            { ZARNTERM_HEADLESS: "1", ZARNTERM_CDP_PORT: "9333" },
+            "http://x/",
+            true,
+            "/c"
+        );
+        expect(test).toMatchObject({ headless: true, chromiumSandbox: false });
+        expect(test.args).toContain("--remote-debugging-port=9333");
+        expect(test.args).toContain("--remote-debugging-address=127.0.0.1");
+        expect(() => chromiumLaunchSettings({ ZARNTERM_CDP_PORT: "9333 --evil" }, "http://x/", false, "/c")).toThrow();
+    });
+});
