@@ -563,11 +563,13 @@ export class GlobalModel {
     }
 
     recomputeLineHeightEnv(): LineHeightEnv {
+        const fontSize = this.getTermFontSize();
         try {
-            this.lineHeightEnv = computeLineHeightEnv(this.getTermFontSize());
+            this.lineHeightEnv = computeLineHeightEnv(fontSize);
         } catch (err) {
-            // no measuring element on this page: keep the sizes we have
+            // no measuring element on this page: the sizes still follow, the heights stay as they were
             console.log("cannot measure terminal font", err);
+            this.lineHeightEnv = { ...this.lineHeightEnv, fontSize, fontSizeSm: fontSize - 2 };
         }
         return this.lineHeightEnv;
     }
