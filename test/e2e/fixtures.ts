@@ -215,3 +215,76 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+// ---- helpers for the command input and the lines of the active tab
+
+export type LineInfo = { lineid: string; linenum: number; cmdstr: string; status: string; output: string };
+
+/** The active tab's command lines as the page holds them, with the text of each line's terminal. */
+export async function activeTabLines(page: Page): Promise<LineInfo[]> {
+    return page.evaluate(() => {
+        const gm = (window as any).GlobalModel;
+        const screen = gm?.getActiveScreen();
+        if (screen == null) return [];
+        const slines = gm.getScreenLinesById(screen.screenId);
+        return (slines?.lines ?? []).map((line: any) => {
+            const cmd = slines.getCmd(line.lineid);
+            const term = screen.terminals?.[line.lineid];
+            return {
+                lineid: line.lineid,
+                linenum: line.linenum,
+                cmdstr: cmd?.getCmdStr() ?? "",
+                status: cmd?.getStatus() ?? "",
+                output: term?.getOutput(true) ?? "",
+            };
+        });
+    });
+}
+
+/** Waits for the command input of the active tab and gives it the keyboard. */
+export async function commandInput(page: Page) {
+    const input = page.locator("#main-cmd-input");
+    await expect(input).toBeVisible({ timeout: 20000 });
+    await input.focus();
+    return input;
+}
+
+export async function runCommand(page: Page, cmd: string) {
+    const input = await commandInput(page);
+    await input.pressSequentially(cmd);
+    await expect(input).toHaveValue(cmd);
+    await page.keyboard.press("Enter");
+    await expect(input).toHaveValue("");
+}
+
+/** Accepts the terms, makes sure a workspace exists and reloads the page onto its first tab. */
+export async function openWorkspace(page: Page, backend: Backend): Promise<void> {
+    for (const [cmd, sub] of [
+        ["client", "accepttos"],
+        ["session", "ensureone"],
+    ]) {
+        const res = await backend.api(`/api/run-command?cmd=${cmd}:${sub}`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({
+                type: "fecmd",
+                metacmd: cmd,
+                metasubcmd: sub,
+                args: [],
+                kwargs: { nohist: "1" },
+                uicontext: {
+                    sessionid: null,
+                    screenid: null,
+                    remote: null,
+                    winsize: null,
+                    linenum: null,
+                    build: "test",
+                },
+                interactive: false,
+            }),
+        });
+        const reply = (await res.json()) as { success?: boolean; error?: string };
+        expect(reply.error ?? "", `${cmd}:${sub}`).toBe("");
+    }
+    await page.reload();
+}
