@@ -114,7 +114,8 @@ export class CmdRunner {
         screen: ScreenData,
         cmdStr: string,
         renderer: string,
-        linestate: Record<string, unknown>
+        linestate: Record<string, unknown>,
+        addHistory: boolean,
     ): UpdateItem[] {
         const ri = this.ws.ensureInstance(screen);
         const termopts = this.termOpts(screen.screenid, null);
@@ -127,7 +128,7 @@ export class CmdRunner {
             this.store.putLine(line);
             this.store.putCmd(done);
             this.store.putScreen(newScreen);
-            this.addHistoryItem(newScreen, line, false, cmdStr);
+            if (addHistory) this.addHistoryItem(newScreen, line, false, cmdStr);
         });
         return [{ screen: newScreen }, { line: { line, cmd: done } }];
     }

@@ -71,7 +71,7 @@ function openFile(ctx: CmdCtx, word: string, words: string[], text: string): Cmd
         const cwd = app.workspaces.ensureInstance(screen).festate.cwd ?? "";
         state["zarn:fileurl"] = app.media.urlFor(conn.resolvePath(cwd, file));
     }
-    return app.runner.addDoneLine(screen, text, opener.renderer, state);
+    return app.runner.addDoneLine(screen, text, opener.renderer, state, !ctx.noHist);
 }
 
 export const evalCommands: Record<string, CmdHandler> = {
