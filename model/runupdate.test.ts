@@ -116,6 +116,34 @@ describe("runUpdate, item keys", () => {
         expect(model.inputModel.historyItems.get()).toEqual([]);
     });
 
+    test("the store and dialog items each reach their own model", () => {
+        update([connectItem()]);
+        update([
+            { screenstatusindicator: { screenid: "s1", status: 3 } },
+            { screennumrunningcommands: { screenid: "s2", num: 4 } },
+            { screennumrunningcommands: { screenid: "unknown", num: 1 } },
+            { bookmarks: { bookmarks: [{ bookmarkid: "b1", cmdstr: "ls", orderidx: 1 }] } },
+            { openaicmdinfochat: [{ userquery: "why?" }] },
+            { userinputrequest: { requestid: "q1", querytext: "password?", responsetype: "text" } },
+            { clientdata: { clientid: "c1", cmdstoretype: "screen", feopts: { termfontsize: 17 } } },
+            { cmdline: { str: "git st", pos: 6 } },
+        ]);
+        expect(model.getScreenById_single("s1")!.statusIndicator.get()).toBe(3);
+        expect(model.getScreenById_single("s2")!.numRunningCmds.get()).toBe(4);
+        expect(model.bookmarksModel.bookmarks.map((b) => b.bookmarkid)).toEqual(["b1"]);
+        expect(model.inputModel.AICmdInfoChatItems.slice()).toEqual([{ userquery: "why?" }]);
+        expect(model.modalsModel.store.map((m) => [m.id, m.props])).toEqual([
+            ["userInput", { requestid: "q1", querytext: "password?", responsetype: "text" }],
+        ]);
+        expect(model.getTermFontSize()).toBe(17);
+        expect(model.inputModel.curLine).toBe("git st");
+        // client data that came by an item ends the poll like a polled one
+        const polls = () => fetches.filter((f) => f.url.endsWith("/api/get-client-data")).length;
+        const before = polls();
+        vi.advanceTimersByTime(5000);
+        expect(polls() - before).toBe(1);
+    });
+
     test("a history item for another tab than the one before the packet is not applied", () => {
         update([connectItem()]);
         update([{ history: { sessionid: "ws1", screenid: "s2", historytype: "screen", items: [] } }], true);
