@@ -13,7 +13,7 @@ import type { Screen } from "../../model/screen";
 import type { Session } from "../../model/session";
 import { MagicLayout } from "../../elements/magiclayout";
 import { TabIcon } from "../../elements/tabicon";
-import { StatusIndicator } from "../placeholders";
+import { StatusIndicator } from "../../lines/statusicons";
 import { computeTabList, reorderPosition, WheelHistory } from "./tablist";
 
 type ScreenTabProps = {

@@ -6,7 +6,8 @@ import cn from "classnames";
 
 import { GlobalModel } from "../../model/global";
 import { Button } from "../../elements/button";
-import { CmdInput, ScreenView } from "../placeholders";
+import { CmdInput } from "../placeholders";
+import { ScreenView } from "../../lines/screenview";
 import { PluginErrorBoundary } from "../../lines/renderers/pluginerrorboundary";
 import { SessionKeybindings, TabSettingsKeybindings } from "./keybindings";
 import { ScreenTabs } from "./screentabs";

@@ -6,7 +6,8 @@ import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
-import { handleCommandResult, remoteRefText } from "../../model/util";
+import { handleCommandResult, isNullOrEmpty } from "../../model/util";
+import type { RemoteData } from "../../model/types";
 import type { Screen } from "../../model/screen";
 import { Button } from "../../elements/button";
 import { SettingsError } from "../../elements/settingserror";
@@ -24,6 +25,24 @@ export function termThemeOptions(themes: Record<string, unknown> | null | undefi
     return [{ label: "Inherit", value: "inherit" }, ...names.map((name) => ({ label: name, value: name }))];
 }
 
+/** The text form of a tab's connection. */
+export function tabRemoteLabel(
+    ptr: { remoteid?: string | null } | null | undefined,
+    getRemote: (remoteId: string) => RemoteData | null
+): string {
+    if (ptr == null || isNullOrEmpty(ptr.remoteid)) {
+        return "(null)";
+    }
+    const remote = getRemote(ptr.remoteid!);
+    if (remote == null) {
+        return "(invalid)";
+    }
+    if (isNullOrEmpty(remote.remotealias)) {
+        return remote.remotecanonicalname;
+    }
+    return `${remote.remotealias} (${remote.remotecanonicalname})`;
+}
+
 export const TabSettings = observer(function TabSettings({ screen }: { screen: Screen }) {
     const [errorMessage] = React.useState(() =>
         observable.box<string | null>(null, { name: "TabSettings-errorMessage" })
@@ -32,7 +51,7 @@ export const TabSettings = observer(function TabSettings({ screen }: { screen: S
     const runner = GlobalCommandRunner.getInstance();
     const themeOptions = termThemeOptions(model.termThemes.get());
     const currentTheme = model.getTermThemeSettings()?.[screen.screenId];
-    const remoteLabel = remoteRefText(screen.curRemote.get()) ?? "";
+    const remoteLabel = tabRemoteLabel(screen.curRemote.get(), (id) => model.getRemote(id));
 
     const changeTheme = (value: string) => {
         if (value === (currentTheme ?? "inherit")) return;

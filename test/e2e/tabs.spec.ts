@@ -1,0 +1,150 @@
+import { test, expect } from "./fixtures.ts";
+import {
+    activeIds,
+    activeTabName,
+    addLines,
+    bridgeCalls,
+    loadedLineCount,
+    prepareClient,
+    tabNames,
+    waitForTabs,
+} from "./frame-helpers.ts";
+import type { Page } from "@playwright/test";
+
+test.beforeEach(async ({ backend }) => {
+    await prepareClient(backend);
+});
+
+async function newTab(page: Page): Promise<void> {
+    const count = (await tabNames(page)).length;
+    await page.locator(".screen-tabs-container .new-screen").click();
+    await expect.poll(() => tabNames(page).then((n) => n.length)).toBe(count + 1);
+}
+
+test("the new-tab button adds a tab and makes it active", async ({ app }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    const names = await tabNames(app);
+    await expect.poll(() => activeTabName(app)).toBe(names[names.length - 1]);
+    await expect(app.locator(".screen-tab.is-active")).toHaveCount(1);
+});
+
+test("tabs switch by click and by key, and the strip follows", async ({ app }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    await newTab(app);
+    const [first, second, third] = await tabNames(app);
+    await expect.poll(() => activeTabName(app)).toBe(third);
+
+    await app.locator(".screen-tab", { hasText: first }).click();
+    await expect.poll(() => activeTabName(app)).toBe(first);
+
+    await app.locator("body").press("Alt+2");
+    await expect.poll(() => activeTabName(app)).toBe(second);
+    await app.locator("body").press("Control+PageDown");
+    await expect.poll(() => activeTabName(app)).toBe(third);
+    await app.locator("body").press("Control+PageUp");
+    await expect.poll(() => activeTabName(app)).toBe(second);
+    await app.locator("body").press("Control+Shift+T");
+    await expect.poll(() => tabNames(app).then((n) => n.length)).toBe(4);
+});
+
+test("a tab dragged to a new place keeps that place after a reload", async ({ app }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    await newTab(app);
+    const [first, second, third] = await tabNames(app);
+
+    const source = app.locator(".screen-tab", { hasText: first });
+    const target = app.locator(".screen-tab", { hasText: third });
+    const from = (await source.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await app.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await app.mouse.down();
+    // in small steps, so the reorder group sees the tab pass each neighbour
+    const endX = to.x + to.width * 0.75;
+    for (let x = from.x + from.width / 2; x <= endX; x += 10) {
+        await app.mouse.move(x, from.y + from.height / 2);
+    }
+    const reordered = app.waitForResponse(
+        (r) => r.url().includes("cmd=screen%3Areorder") || r.url().includes("cmd=screen:reorder")
+    );
+    await app.mouse.up();
+    await expect.poll(() => tabNames(app)).toEqual([second, third, first]);
+    expect(JSON.parse((await reordered).request().postData() ?? "{}").kwargs.index).toBe("3");
+
+    await app.reload();
+    await waitForTabs(app);
+    await expect.poll(() => tabNames(app)).toEqual([second, third, first]);
+});
+
+test("closing a tab asks first only from 10 lines on", async ({ app, backend }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    await newTab(app);
+    const names = await tabNames(app);
+    // the last tab gets 9 lines, the middle one 10
+    await app.locator(".screen-tab", { hasText: names[1] }).click();
+    await expect.poll(() => activeTabName(app)).toBe(names[1]);
+    const tenIds = await activeIds(app);
+    await addLines(backend, tenIds, 10);
+    await app.locator(".screen-tab", { hasText: names[2] }).click();
+    await expect.poll(() => activeTabName(app)).toBe(names[2]);
+    const nineIds = await activeIds(app);
+    await addLines(backend, nineIds, 9);
+    await app.reload();
+    await waitForTabs(app);
+    await expect.poll(() => loadedLineCount(app)).toBe(9);
+
+    // 9 lines: gone at once, no question
+    await app.locator("body").press("Control+Shift+W");
+    await expect.poll(() => tabNames(app)).toEqual([names[0], names[1]]);
+    await expect(app.locator(".alert-modal")).toHaveCount(0);
+
+    await app.locator(".screen-tab", { hasText: names[1] }).click();
+    await expect.poll(() => loadedLineCount(app)).toBe(10);
+    await app.locator("body").press("Control+Shift+W");
+    const alert = app.locator(".zarn-modal.alert-modal");
+    await expect(alert).toBeVisible();
+    await expect(alert.locator(".zarn-modal-title")).toHaveText("Confirm");
+    await expect(alert.locator(".zarn-modal-body")).toHaveText("Are you sure you want to delete this tab?");
+    await alert.getByRole("button", { name: "Cancel" }).click();
+    await expect(alert).toHaveCount(0);
+    await app.waitForTimeout(300);
+    expect(await tabNames(app)).toEqual([names[0], names[1]]);
+
+    // the pull-down's Delete Tab asks the same way; Ok deletes
+    await app.locator(".screen-tab.is-active").hover();
+    await app.locator(".screen-tab.is-active .tab-actions").click();
+    await expect(app.locator(".tab-settings-pulldown")).not.toHaveClass(/closed/);
+    await app.getByRole("button", { name: "Delete Tab" }).click();
+    await expect(alert).toBeVisible();
+    await app.keyboard.press("Enter");
+    await expect.poll(() => tabNames(app)).toEqual([names[0]]);
+});
+
+test("the tab context menu goes through the shell and runs the chosen entry", async ({ app }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    const [first, second] = await tabNames(app);
+    // an inactive tab is only activated by a right click
+    await app.locator(".screen-tab", { hasText: first }).click({ button: "right" });
+    await expect.poll(() => activeTabName(app)).toBe(first);
+    expect(await bridgeCalls(app, "showContextMenu")).toEqual([]);
+
+    await app.locator(".screen-tab", { hasText: first }).click({ button: "right" });
+    await expect.poll(() => bridgeCalls(app, "showContextMenu").then((c) => c.length)).toBe(1);
+    const [[items]] = (await bridgeCalls(app, "showContextMenu")) as any[][];
+    expect(items.map((i: any) => i.label ?? i.type)).toEqual([
+        "New Tab",
+        "separator",
+        "Set Tab Color",
+        "All Tab Settings",
+        "separator",
+        "Close Tab",
+    ]);
+    expect(items[2].submenu.map((i: any) => i.label)).toContain("red");
+    await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), items[0].id);
+    await expect.poll(() => tabNames(app).then((n) => n.length)).toBe(3);
+    expect(await tabNames(app)).toContain(second);
+});
