@@ -1,0 +1,230 @@
+import type { Page } from "@playwright/test";
+import { test, expect, installTestBridge } from "./fixtures.ts";
+import { getScreenLines, seedTab } from "./lines-seed.ts";
+
+async function openPage(page: Page, pageUrl: string, authKey: string): Promise<void> {
+    await installTestBridge(page, { clientId: "e2e-lines:1", authKey, isDev: true, platform: "linux" });
+    await page.goto(`${pageUrl}/public/index-dev.html`);
+    await page.locator(".lines .line-cmd[data-linenum]").first().waitFor({ timeout: 20000 });
+}
+
+type ViewState = {
+    rendered: number[];
+    withTerminal: number[];
+    inViewport: number[];
+    farOutside: number[];
+    owned: number;
+    scrollTop: number;
+    scrollHeight: number;
+    clientHeight: number;
+};
+
+/** What the list shows: rendered lines, lines holding a terminal, and where they are. */
+function viewState(page: Page): Promise<ViewState> {
+    return page.evaluate(() => {
+        const list = document.querySelector(".lines") as HTMLElement;
+        const lines = Array.from(list.querySelectorAll<HTMLElement>(":scope > .line"));
+        const viewTop = list.scrollTop;
+        const viewBottom = viewTop + list.clientHeight;
+        const num = (e: HTMLElement) => Number(e.dataset.linenum);
+        const withTerminal = lines.filter((e) => e.querySelector(".terminal-connectelem .xterm") != null);
+        const overlaps = (e: HTMLElement, margin: number) =>
+            e.offsetTop <= viewBottom + margin && e.offsetTop + e.offsetHeight >= viewTop - margin;
+        const screen = (window as any).GlobalModel.getActiveScreen();
+        return {
+            rendered: lines.map(num),
+            withTerminal: withTerminal.map(num),
+            inViewport: lines.filter((e) => overlaps(e, 0)).map(num),
+            // a terminal this far out would mean visibility does not unload
+            farOutside: withTerminal.filter((e) => !overlaps(e, 700)).map(num),
+            owned: Object.keys(screen.terminals).length,
+            scrollTop: list.scrollTop,
+            scrollHeight: list.scrollHeight,
+            clientHeight: list.clientHeight,
+        };
+    });
+}
+
+async function settle(page: Page): Promise<void> {
+    // visibility runs 100 ms after the last scroll; terminals load their output after that
+    await page.waitForTimeout(600);
+}
+
+async function scrollListBy(page: Page, dy: number): Promise<void> {
+    await page.locator(".lines").hover();
+    await page.mouse.wheel(0, dy);
+    await settle(page);
+}
+
+test.describe("lines view with a real backend", () => {
+    test.setTimeout(120000);
+
+    test("a tab of 1000 lines loads terminals only near the viewport, and scrolling moves them", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        await seedTab(backend, 1000);
+        await openPage(page, pageUrl, backend.authKey);
+        await expect
+            .poll(async () => (await viewState(page)).withTerminal.length, { timeout: 15000 })
+            .toBeGreaterThan(0);
+        await settle(page);
+
+        let st = await viewState(page);
+        // opened at the end, a window of at most 101 lines, terminals only around the viewport
+        expect(st.rendered.length).toBeLessThanOrEqual(101);
+        expect(st.rendered[st.rendered.length - 1]).toBe(1000);
+        expect(st.rendered[0]).toBe(950);
+        expect(st.withTerminal).toContain(1000);
+        expect(st.farOutside).toEqual([]);
+        expect(st.withTerminal.length).toBeLessThan(st.rendered.length);
+        expect(st.owned).toBe(st.withTerminal.length);
+        expect(st.scrollTop + st.clientHeight).toBeGreaterThanOrEqual(st.scrollHeight - 1);
+        const firstLoaded = new Set(st.withTerminal);
+
+        // scroll well up: the bottom lines let their terminals go, new ones load
+        for (let i = 0; i < 8; i++) {
+            await scrollListBy(page, -400);
+        }
+        st = await viewState(page);
+        expect(st.withTerminal).not.toContain(1000);
+        expect(st.withTerminal.some((n) => !firstLoaded.has(n))).toBe(true);
+        expect(st.farOutside).toEqual([]);
+        for (const n of st.inViewport) {
+            expect(st.withTerminal).toContain(n);
+        }
+        expect(st.owned).toBe(st.withTerminal.length);
+
+        // keep going: the rendered window follows the anchor and stays bounded
+        for (let i = 0; i < 30; i++) {
+            await page.mouse.wheel(0, -600);
+            await page.waitForTimeout(60);
+        }
+        await settle(page);
+        st = await viewState(page);
+        expect(st.rendered.length).toBeLessThanOrEqual(101);
+        expect(st.rendered[st.rendered.length - 1]).toBeLessThan(1000);
+        expect(st.farOutside).toEqual([]);
+        const text = await page.locator(`.lines > .line[data-linenum="${st.inViewport[0]}"] .meta-line2`).textContent();
+        expect(text).toBe(`echo seeded-${st.inViewport[0]}`);
+    });
+
+    test("a new line at the bottom keeps the view at the end; a line removed above keeps the anchor line still", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        const tab = await seedTab(backend, 120);
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+
+        // the road of a typed command: the page submits it, the backend answers with the new line
+        await page.evaluate(() => (window as any).GlobalModel.submitRawCommand("echo fresh-line-output", false, true));
+        const newLine = page.locator('.lines > .line[data-linenum="121"]');
+        await expect(newLine).toBeVisible({ timeout: 15000 });
+        await expect(newLine.locator(".xterm-rows, .xterm-screen").first()).toBeVisible({ timeout: 15000 });
+        await expect
+            .poll(
+                () =>
+                    page.evaluate(() => {
+                        const list = document.querySelector(".lines") as HTMLElement;
+                        const line = list.querySelector<HTMLElement>(':scope > .line[data-linenum="121"]')!;
+                        return list.scrollTop + list.clientHeight - (line.offsetTop + line.offsetHeight);
+                    }),
+                { timeout: 10000 }
+            )
+            .toBe(10);
+
+        // scroll up into the middle, then delete a line above the viewport from the backend
+        for (let i = 0; i < 6; i++) {
+            await scrollListBy(page, -300);
+        }
+        await page.waitForTimeout(300);
+        const before = await page.evaluate(() => {
+            const screen = (window as any).GlobalModel.getActiveScreen();
+            const anchor = screen.getAnchor();
+            const list = document.querySelector(".lines") as HTMLElement;
+            const line = list.querySelector<HTMLElement>(`:scope > .line[data-linenum="${anchor.anchorLine}"]`)!;
+            return { anchorLine: anchor.anchorLine as number, top: line.getBoundingClientRect().top };
+        });
+        expect(before.anchorLine).toBeLessThan(121);
+        const victim = before.anchorLine - 30;
+        const { lines } = await getScreenLines(backend, tab.screenId);
+        const victimId = lines.find((l: any) => l.linenum === victim).lineid;
+        await page.evaluate((id) => (window as any).GlobalCommandRunner.lineDelete(id, true), victimId);
+        await expect(page.locator(`.lines > .line[data-linenum="${victim}"]`)).toHaveCount(0, { timeout: 10000 });
+        await page.waitForTimeout(300);
+        const after = await page.evaluate((n) => {
+            const line = document.querySelector<HTMLElement>(`.lines > .line[data-linenum="${n}"]`)!;
+            return line.getBoundingClientRect().top;
+        }, before.anchorLine);
+        expect(Math.abs(after - before.top)).toBeLessThanOrEqual(1);
+    });
+
+    test("restart, minimize and delete from a line's actions and context menu reach the backend", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        const tab = await seedTab(backend, 5);
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+        const line = (n: number) => page.locator(`.lines > .line[data-linenum="${n}"]`);
+        const cmdOf = async (lineId: string) =>
+            (await getScreenLines(backend, tab.screenId)).cmds.find((c: any) => c.lineid === lineId);
+        const lineOf = async (lineId: string) =>
+            (await getScreenLines(backend, tab.screenId)).lines.find((l: any) => l.lineid === lineId);
+
+        // restart runs the command again under the same line
+        await line(4).hover();
+        await line(4).locator('.line-actions [title="Restart Command"]').click();
+        await expect
+            .poll(async () => (await cmdOf(tab.lineIds[3]))?.restartts ?? 0, { timeout: 10000 })
+            .toBeGreaterThan(0);
+        await expect(line(4).locator(".ts")).toContainText("restarted @ ", { timeout: 10000 });
+        await expect(line(4).locator(".xterm")).toContainText("seeded-4", { timeout: 10000 });
+
+        // minimize hides the output in the tab; the button flips to show
+        await line(3).hover();
+        await line(3).locator('.line-actions [title="Hide Output"]').click();
+        await expect
+            .poll(async () => (await lineOf(tab.lineIds[2]))?.linestate?.["zarn:min"], { timeout: 10000 })
+            .toBe(true);
+        await expect(line(3).locator(".terminal-wrapper")).toHaveCount(0);
+        await expect(line(3).locator('.line-actions [title="Show Output"]')).toHaveCount(1);
+        await expect(line(3).locator(".line-header")).toHaveCount(1);
+
+        // delete from the action button
+        await line(2).hover();
+        await line(2).locator('.line-actions [title="Delete Line (⌘D)"]').click();
+        await expect(line(2)).toHaveCount(0, { timeout: 10000 });
+        expect(await lineOf(tab.lineIds[1])).toBeUndefined();
+
+        // delete through the context menu model: the shell shows the menu, the pick comes back by id
+        await line(5).click({ button: "right" });
+        const menu = await page.evaluate(() => {
+            const calls = (window as any).__bridgeCalls as { name: string; args: any[] }[];
+            return calls.filter((c) => c.name === "showContextMenu").pop()!.args[0] as { label?: string; id: string }[];
+        });
+        expect(menu.map((m) => m.label ?? "-")).toEqual([
+            "Copy",
+            "Paste",
+            "-",
+            "Copy Command",
+            "Copy Visible Output",
+            "Copy Full Output",
+            "-",
+            "Hide Block Output",
+            "-",
+            "Restart Line",
+            "-",
+            "Delete Block",
+        ]);
+        const deleteId = menu.find((m) => m.label === "Delete Block")!.id;
+        await page.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", {}, id), deleteId);
+        await expect(line(5)).toHaveCount(0, { timeout: 10000 });
+        expect(await lineOf(tab.lineIds[4])).toBeUndefined();
+        await expect(line(1)).toHaveCount(1);
+    });
+});
