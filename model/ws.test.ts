@@ -128,6 +128,22 @@ describe("WebSocket link, reconnect back-off", () => {
         expect(l.open.get()).toBe(false);
     });
 
+    test("a retry from outside replaces the attempt waiting for its delay", async () => {
+        const l = makeLink(await freePort());
+        l.reconnect();
+        await waitReal("first failure", () => countLog(l, "connection error/disconnected") === 1);
+        expect(lastLog(l)).toBe("sleeping 1s");
+        l.connectNow("retry");
+        vi.advanceTimersByTime(600);
+        await waitReal("retry failure", () => countLog(l, "connection error/disconnected") === 2);
+        vi.advanceTimersByTime(400);
+        const tries = fullLog(l).filter((line) => line.includes("try reconnect"));
+        expect(tries.map((line) => line.replace(/^\[[^\]]*\] /, ""))).toEqual([
+            "try reconnect (1)",
+            "try reconnect (retry)",
+        ]);
+    });
+
     test("attempts wait 0, 2, 5, 10, 10, 30, then 60 s, and give up after 20", async () => {
         const l = makeLink(await freePort());
         const sleeps: string[] = [];

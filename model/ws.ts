@@ -117,6 +117,11 @@ export class WsConnection {
         if (this.disposed || this.isOpen()) {
             return;
         }
+        // a retry from outside replaces any attempt still waiting for its delay
+        if (this.reconnectTimer != null) {
+            clearTimeout(this.reconnectTimer);
+            this.reconnectTimer = null;
+        }
         this.lastReconnectTime = Date.now();
         this.log(sprintf("try reconnect (%s)", reason));
         this.opening = true;
