@@ -186,7 +186,13 @@ export class GlobalModel {
 
     static getInstance(): GlobalModel {
         if (window.GlobalModel == null) {
-            window.GlobalModel = new GlobalModel();
+            try {
+                window.GlobalModel = new GlobalModel();
+            } catch (err) {
+                // never leave a half-built model behind for the next caller
+                window.GlobalModel = undefined;
+                throw err;
+            }
         }
         return window.GlobalModel;
     }
