@@ -17,12 +17,19 @@ const OK_EXIT_CODES = new Set([0, 130, 141]);
 
 const keyText = (k: CmdKey) => `${k.screenId}/${k.lineId}`;
 
+// The page ignores a final record for a line it does not hold yet, and the start reply (status
+// "running") travels on another connection than the pushed final record. A command that ends
+// within this time after its start has its final record pushed no earlier.
+const FINAL_PUSH_GATE_MS = 250;
+
 export type TermSize = { rows: number; cols: number };
 
 export class CmdRunner {
     // commands started by this process that have not ended, by tab
     private readonly running = new Map<string, Set<string>>();
     private readonly termSizes = new Map<string, TermSize>();
+    private readonly startedAt = new Map<string, number>();
+    private readonly gateTimers = new Set<NodeJS.Timeout>();
     private disposed = false;
 
     constructor(
@@ -115,7 +122,7 @@ export class CmdRunner {
         cmdStr: string,
         renderer: string,
         linestate: Record<string, unknown>,
-        addHistory: boolean,
+        addHistory: boolean
     ): UpdateItem[] {
         const ri = this.ws.ensureInstance(screen);
         const termopts = this.termOpts(screen.screenid, null);
@@ -254,6 +261,7 @@ export class CmdRunner {
         const conn = this.conns.get(cmd.remote.remoteid);
         const key = { screenId: cmd.screenid, lineId: cmd.lineid };
         this.markRunning(cmd.screenid, cmd.lineid, false);
+        this.startedAt.delete(keyText(key));
         if (conn == null) return;
         try {
             if (conn.shell.isRunning(key)) conn.shell.signal(key, "SIGKILL");
@@ -270,6 +278,7 @@ export class CmdRunner {
     }
 
     private markRunning(screenId: string, lineId: string, on: boolean): void {
+        if (on) this.startedAt.set(keyText({ screenId, lineId }), Date.now());
         let set = this.running.get(screenId);
         if (on) {
             if (set == null) this.running.set(screenId, (set = new Set()));
@@ -293,16 +302,18 @@ export class CmdRunner {
         if (this.disposed) return;
         const wasRunning = this.isRunning(key.screenId, key.lineId);
         this.markRunning(key.screenId, key.lineId, false);
+        const startedAt = this.startedAt.get(keyText(key)) ?? 0;
+        this.startedAt.delete(keyText(key));
         const cmd = this.store.getCmd(key.screenId, key.lineId);
         if (cmd == null || !wasRunning) return; // deleted meanwhile
         try {
-            this.finish(cmd, info);
+            this.finish(cmd, info, Math.max(0, startedAt + FINAL_PUSH_GATE_MS - Date.now()));
         } catch (e) {
             log.error(`finishing command ${keyText(key)}:`, e);
         }
     }
 
-    private finish(cmd: CmdData, info: CmdEndInfo): void {
+    private finish(cmd: CmdData, info: CmdEndInfo, pushDelayMs: number): void {
         const failed = info.status === "error" || (info.status === "done" && !OK_EXIT_CODES.has(info.exitCode));
         const status = info.status === "hangup" ? "hangup" : failed ? "error" : "done";
         const done: CmdData = {
@@ -328,14 +339,27 @@ export class CmdRunner {
                 if (session) items.push({ session });
             }
         });
-        this.bus.pushModel(items);
-        if (!this.bus.isWatched(cmd.screenid)) {
-            this.indicators.raise(cmd.screenid, failed ? StatusIndicator.error : StatusIndicator.success);
+        const push = () => {
+            this.bus.pushModel(items);
+            if (!this.bus.isWatched(cmd.screenid)) {
+                this.indicators.raise(cmd.screenid, failed ? StatusIndicator.error : StatusIndicator.success);
+            }
+        };
+        if (pushDelayMs <= 0) {
+            push();
+            return;
         }
+        const t = setTimeout(() => {
+            this.gateTimers.delete(t);
+            if (!this.disposed) push();
+        }, pushDelayMs);
+        this.gateTimers.add(t);
     }
 
     dispose(): void {
         this.disposed = true;
+        for (const t of this.gateTimers) clearTimeout(t);
+        this.gateTimers.clear();
     }
 }
 

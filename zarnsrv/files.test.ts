@@ -1,0 +1,173 @@
+// Files through the real backend: read and write beside a line's folder, media with tokens and
+// ranges, the keybindings file, the user's terminal themes, and completion listings.
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BASE, type Json, TestBackend } from "./testing/backend.ts";
+
+describe("backend files", () => {
+    const be = new TestBackend();
+    let ui: Json;
+    let work: string;
+
+    async function fileLine(cmd: string): Promise<Json> {
+        const items = await be.items("eval", { args: [cmd], ui, interactive: true });
+        return items.find((i) => i.line).line.line;
+    }
+
+    beforeAll(async () => {
+        work = path.join(be.home, "work");
+        mkdirSync(path.join(work, "sub"), { recursive: true });
+        writeFileSync(path.join(work, "a.txt"), "hello file\n", { mode: 0o444 });
+        writeFileSync(path.join(work, "movie.mp4"), Buffer.from([...Array(100).keys()]));
+        writeFileSync(path.join(work, ".hidden"), "");
+        mkdirSync(path.join(be.home, "config", "terminal-themes"), { recursive: true });
+        writeFileSync(
+            path.join(be.home, "config", "terminal-themes", "mine.json"),
+            JSON.stringify({ background: "#101010" })
+        );
+        writeFileSync(path.join(be.home, "config", "terminal-themes", "broken.json"), "{nope");
+        writeFileSync(
+            path.join(be.home, "config", "keybindings.json"),
+            JSON.stringify([{ command: "app:newTab", keys: ["Cmd:t"] }])
+        );
+        await be.start();
+        ui = await be.firstWorkspace();
+        // point the tab at the work folder through its shell state
+        const cd = await be.items("eval", { args: [`cd ${work}`], ui, interactive: true });
+        const lineid = cd.find((i) => i.line).line.line.lineid;
+        for (let i = 0; i < 100; i++) {
+            const lines = (await (await be.api(`/api/get-screen-lines?screenid=${ui.screenid}`)).json()).data;
+            if (lines.cmds.find((c: Json) => c.lineid === lineid)?.status === "done") break;
+            await new Promise((r) => setTimeout(r, 50));
+        }
+    });
+    afterAll(() => be.dispose());
+
+    it("reads a file relative to the line's folder with its info, and reports a missing one", async () => {
+        const line = await fileLine("codeview a.txt");
+        const res = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=a.txt`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-type")).toBe("text/plain");
+        const info = JSON.parse(Buffer.from(res.headers.get("x-fileinfo")!, "base64").toString("utf8"));
+        expect(info).toMatchObject({ name: "a.txt", perm: 0o444, notfound: false });
+        expect(info.modts).toBe(Math.floor(statSync(path.join(work, "a.txt")).mtimeMs));
+        expect(await res.text()).toBe("hello file\n");
+
+        const missing = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=nope.txt`);
+        expect(missing.status).toBe(200);
+        expect(JSON.parse(Buffer.from(missing.headers.get("x-fileinfo")!, "base64").toString()).notfound).toBe(true);
+
+        const dir = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=sub`);
+        expect(dir.status).toBe(400);
+        expect(await dir.text()).toBe("sub is a directory");
+    });
+
+    it("writes a file through a temporary file and a rename, keeping nothing else behind", async () => {
+        const line = await fileLine("codeedit new.txt");
+        expect(line.linestate).toMatchObject({ mode: "edit", "tolvek:file": "new.txt" });
+        for (const [content, usetemp] of [
+            ["first\n", false],
+            ["second version\n", true],
+        ] as const) {
+            const form = new FormData();
+            form.append(
+                "params",
+                JSON.stringify({ screenid: ui.screenid, lineid: line.lineid, path: "new.txt", usetemp })
+            );
+            form.append("data", new Blob([content], { type: "application/octet-stream" }));
+            const res = await be.api("/api/write-file", { method: "POST", body: form });
+            expect(await res.json()).toEqual({ success: true });
+            expect(readFileSync(path.join(work, "new.txt"), "utf8")).toBe(content);
+        }
+        expect(readdirSync(work).filter((n) => n.includes("new.txt"))).toEqual(["new.txt"]);
+        const bad = new FormData();
+        bad.append("params", "{oops");
+        bad.append("data", new Blob(["x"]));
+        const r = await (await be.api("/api/write-file", { method: "POST", body: bad })).json();
+        expect(r.success).toBe(false);
+    });
+
+    it("serves a media file by its token without the key, with byte ranges", async () => {
+        const line = await fileLine("mediaview movie.mp4");
+        expect(line.renderer).toBe("media");
+        const url = line.linestate["zarn:fileurl"];
+        expect(url).toMatch(/^\/api\/media\/[A-Za-z0-9_-]{20,}$/);
+        const whole = await fetch(`${BASE}${url}`);
+        expect(whole.status).toBe(200);
+        expect(whole.headers.get("content-type")).toBe("video/mp4");
+        expect((await whole.arrayBuffer()).byteLength).toBe(100);
+        const cases: [string, number, string | null, number[]][] = [
+            ["bytes=10-19", 206, "bytes 10-19/100", [10, 19]],
+            ["bytes=90-", 206, "bytes 90-99/100", [90, 99]],
+            ["bytes=-5", 206, "bytes 95-99/100", [95, 99]],
+            ["bytes=200-300", 416, "bytes */100", []],
+        ];
+        for (const [range, status, contentRange, span] of cases) {
+            const res = await fetch(`${BASE}${url}`, { headers: { range } });
+            expect(res.status, range).toBe(status);
+            expect(res.headers.get("content-range")).toBe(contentRange);
+            const body = new Uint8Array(await res.arrayBuffer());
+            if (span.length)
+                expect([body[0], body[body.length - 1], body.length]).toEqual([
+                    span[0],
+                    span[1],
+                    span[1] - span[0] + 1,
+                ]);
+        }
+        expect((await fetch(`${BASE}/api/media/not-a-token`)).status).toBe(404);
+    });
+
+    it("serves the user's keybindings file and the user's terminal themes beside the shipped ones", async () => {
+        const kb = await be.api("/config/keybindings.json");
+        expect(kb.status).toBe(200);
+        expect(await kb.json()).toEqual([{ command: "app:newTab", keys: ["Cmd:t"] }]);
+        const c = await be.ws();
+        c.watch(be.authKey, ui.sessionid, ui.screenid);
+        const conn = (await c.waitFor((p) => p.type === "model")).data[0].connect;
+        c.close();
+        expect(conn.termthemes.mine).toEqual({ background: "#101010" });
+        expect(conn.termthemes.broken).toBeUndefined();
+        expect(conn.termthemes["default-dark"]).toBeTruthy();
+        const set = await be.items("client", { sub: "set", kwargs: { termtheme: "mine" } });
+        expect(set[0].clientdata.feopts.termthemesettings.root).toBe("mine");
+    });
+
+    it("lists folders for completion: entries with folders marked, folders only, none", async () => {
+        const files = (await be.items("_compfiledir", { kwargs: { comptype: "file", cwd: work + "/" }, ui }))[0].info
+            .infocomps;
+        expect(files).toEqual(expect.arrayContaining([".hidden", "a.txt", "movie.mp4", "sub/"]));
+        const dirs = (await be.items("_compfiledir", { kwargs: { comptype: "directory", cwd: "./" }, ui }))[0].info
+            .infocomps;
+        expect(dirs).toEqual(["sub/"]);
+        const none = (await be.items("_compfiledir", { kwargs: { comptype: "directory", cwd: "sub/" }, ui }))[0].info
+            .infocomps;
+        expect(none).toEqual(["(no completions)"]);
+    });
+
+    it("completes on Tab: one match fills the line, several show when asked", async () => {
+        const one = await be.items("_compgen", {
+            args: ["cat mov"],
+            kwargs: { comppos: "7", nohist: "1" },
+            ui,
+            interactive: true,
+        });
+        expect(one).toEqual([{ cmdline: { str: "cat movie.mp4 ", pos: 14 } }]);
+        const folder = await be.items("_compgen", { args: ["ls su"], kwargs: { comppos: "5" }, ui, interactive: true });
+        expect(folder[0].cmdline.str).toBe("ls sub/");
+        const many = await be.items("_compgen", {
+            args: ["cat "],
+            kwargs: { comppos: "4", compshow: "1" },
+            ui,
+            interactive: true,
+        });
+        expect(many.at(-1).info.infocomps).toEqual(expect.arrayContaining(["a.txt", "sub/"]));
+        const meta = await be.items("_compgen", {
+            args: ["/sidebar:c"],
+            kwargs: { comppos: "10" },
+            ui,
+            interactive: true,
+        });
+        expect(meta[0].cmdline.str).toBe("/sidebar:close ");
+    });
+});
