@@ -271,6 +271,12 @@ export class GlobalModel {
         this.keyActions.dispose();
         this.ws.dispose();
         this.keybindManager.dispose();
+        this.inputModel.dispose();
+        this.modalsModel.dispose();
+        this.remotesModel.disposeTerm();
+        for (const screen of this.screenMap.values()) {
+            screen.dispose();
+        }
         if (window.GlobalModel === this) {
             window.GlobalModel = undefined;
         }
