@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { WebSocket as WsClient } from "ws";
 import { GlobalModel } from "./global";
 import { registerModal } from "./modals";
 import { installTestBridge, jsonReply, recordFetches, type RecordedFetch, type TestBridge } from "./testbridge";
@@ -35,6 +36,9 @@ beforeEach(() => {
     registerModal("alert", { dialog: "alert" });
     registerModal("about", { dialog: "about" });
     vi.useFakeTimers();
+    // the developer ports may hold another test's backend: its link must be a working client, and jsdom
+    // has none that reaches a real server
+    vi.stubGlobal("WebSocket", WsClient);
     bridge = installTestBridge({ authKey: "k1", isDev: true });
     answer = defaultAnswer;
     fetches = recordFetches(vi.stubGlobal, (url, init) => answer(url, init));
