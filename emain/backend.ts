@@ -108,6 +108,19 @@ export class BackendSupervisor {
         else this.onStatus(false);
     }
 
+    /** Resolves once no backend process is held, or after `timeoutMs`. */
+    whenStopped(timeoutMs: number): Promise<void> {
+        const proc = this.proc;
+        if (proc == null || proc.exitCode != null || proc.signalCode != null) return Promise.resolve();
+        return new Promise((resolve) => {
+            const timer = setTimeout(resolve, timeoutMs);
+            proc.once("exit", () => {
+                clearTimeout(timer);
+                resolve();
+            });
+        });
+    }
+
     /** Ends the backend with the application; idempotent. */
     dispose(): void {
         if (this.disposed) return;

@@ -13,8 +13,8 @@ const runtime = new ChromiumRuntime({
     env: process.env,
     platform: config.platform,
     exit: (code) => {
-        // the log's last lines must reach the file before the process ends
-        void (shell?.flushLog() ?? Promise.resolve()).finally(() => process.exit(code));
+        // the backend's exit and the log's last lines come before the process ends
+        void (shell?.finish() ?? Promise.resolve()).finally(() => process.exit(code));
     },
 });
 shell = new ZarnShell({ runtime, config, env: process.env });

@@ -50,7 +50,10 @@ function makeShell(opts: { home?: string; lockHeld?: boolean; isDev?: boolean } 
         spawn,
         fetch: fetch as any,
     });
-    cleanup.push(() => shell.dispose());
+    cleanup.push(() => {
+        shell.dispose();
+        shell.releaseConsole();
+    });
     return { shell, runtime, spawn, log, fetch, home };
 }
 

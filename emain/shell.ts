@@ -18,6 +18,8 @@ import { GlobalShortcut } from "./shortcut.ts";
 import { Updater } from "./updater.ts";
 import type { Runtime, RuntimeWindow } from "./runtime/types.ts";
 
+const BACKEND_STOP_WAIT_MS = 3000;
+
 export type ShellOptions = {
     runtime: Runtime;
     config: ShellConfig;
@@ -140,11 +142,23 @@ export class ZarnShell {
         this.runtime.shell.openExternal(url).catch((e) => console.log("fireAndForget error", e));
     }
 
-    /** Writes out what the log still holds; the process may end afterwards. */
-    async flushLog(): Promise<void> {
+    /**
+     * The last step before the process ends: waits a little for the backend to go (it was told to
+     * at quit), then writes out what the log still holds.
+     */
+    async finish(): Promise<void> {
+        this.dispose();
+        await this.supervisor?.whenStopped(BACKEND_STOP_WAIT_MS);
         const logger = this.logger;
         this.logger = null;
+        this.releaseConsole();
         if (logger != null && "end" in logger) await closeLogger(logger as winston.Logger);
+    }
+
+    /** Puts the process's console output back as it was. */
+    releaseConsole(): void {
+        this.restoreConsole?.();
+        this.restoreConsole = null;
     }
 
     dispose(): void {
@@ -154,8 +168,6 @@ export class ZarnShell {
         this.updater.dispose();
         this.shortcut.dispose();
         this.supervisor?.dispose();
-        this.restoreConsole?.();
-        this.restoreConsole = null;
     }
 
     private async startSequence(): Promise<void> {
