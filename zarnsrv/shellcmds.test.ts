@@ -100,6 +100,23 @@ describe("backend shell commands", () => {
         expect(again.success).toBe(false);
     });
 
+    it("counts running commands and raises an unwatched tab's indicator", async () => {
+        const other = (await be.items("screen", { sub: "open", ui }))[0].screen;
+        const otherUi = { ...ui, screenid: other.screenid };
+        const items = await be.items("eval", { args: ["echo x; exit 4"], ui: otherUi, interactive: true });
+        const lineid = items.find((i: Json) => i.line).line.line.lineid;
+        await doneCmd(lineid);
+        const counts = ws.modelItems().filter((i) => i.screennumrunningcommands?.screenid === other.screenid);
+        expect(counts.map((i) => i.screennumrunningcommands.num)).toEqual([1, 0]);
+        await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.screenstatusindicator?.status === 3));
+        const levels = ws.modelItems().filter((i) => i.screenstatusindicator?.screenid === other.screenid);
+        expect(levels.map((i) => i.screenstatusindicator.status)).toEqual([1, 3]);
+        expect(ws.packets.some((p) => p.type === "pty" && p.data.lineid === lineid)).toBe(false);
+        ws.watch(be.authKey, ui.sessionid, other.screenid, false);
+        await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.screenstatusindicator?.status === 0));
+        ws.watch(be.authKey, ui.sessionid, ui.screenid, false);
+    });
+
     it("writes feinput to the command's terminal", async () => {
         const { line } = await run("read x; echo got-$x");
         await new Promise((r) => setTimeout(r, 300));

@@ -1,0 +1,63 @@
+// The backend as a process: its auth key file, a taken port, a clean stop, and a restart that keeps
+// the stored workspaces.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { repoRoot, TestBackend } from "./testing/backend.ts";
+
+describe("backend process", () => {
+    it("uses an auth key the shell wrote, and stops promptly on SIGTERM with code 0", async () => {
+        const home = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-proc-"));
+        writeFileSync(path.join(home, "zarnterm.authkey"), "  shell-written-key-0123456789abcdef\n", { mode: 0o600 });
+        const be = new TestBackend(home);
+        await be.start();
+        expect(be.authKey).toBe("shell-written-key-0123456789abcdef");
+        const t0 = Date.now();
+        expect(await be.stop("SIGTERM")).toBe(0);
+        expect(Date.now() - t0).toBeLessThan(5000);
+        expect(be.output).toContain("stopped");
+        expect(be.output).not.toContain(be.authKey);
+        rmSync(home, { recursive: true, force: true });
+    });
+
+    it("exits with a clear message and its own code when a port is taken", async () => {
+        const be = new TestBackend();
+        await be.start();
+        const home2 = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-proc-"));
+        const second = spawn(path.join(repoRoot, "bin/zarnsrv"), [], {
+            env: { ...process.env, ZARNTERM_HOME: home2, ZARNTERM_DEV: "1" },
+            stdio: ["ignore", "pipe", "pipe"],
+        });
+        let out = "";
+        second.stdout.on("data", (d) => (out += d));
+        second.stderr.on("data", (d) => (out += d));
+        const code = await new Promise<number | null>((r) => second.once("exit", (c) => r(c)));
+        expect(code).toBe(3);
+        expect(out).toContain("port 8090 on 127.0.0.1 is already in use");
+        // the first one is still serving
+        expect((await be.api("/api/get-client-data")).status).toBe(200);
+        await be.dispose();
+        rmSync(home2, { recursive: true, force: true });
+    });
+
+    it("keeps workspaces, tabs and settings across a restart", async () => {
+        const be = new TestBackend();
+        await be.start();
+        const ui = await be.firstWorkspace();
+        await be.items("screen", { sub: "set", kwargs: { screen: ui.screenid, name: "kept" } });
+        await be.items("client", { sub: "set", kwargs: { termfontsize: "16" } });
+        await be.stop();
+        await be.start();
+        const c = await be.ws();
+        c.watch(be.authKey, ui.sessionid, ui.screenid);
+        const conn = (await c.waitFor((p) => p.type === "model")).data[0].connect;
+        c.close();
+        expect(conn.screens.find((s: any) => s.screenid === ui.screenid).name).toBe("kept");
+        expect(conn.activesessionid).toBe(ui.sessionid);
+        const cd = (await (await be.api("/api/get-client-data")).json()).data;
+        expect(cd.feopts.termfontsize).toBe(16);
+        await be.dispose();
+    });
+});
