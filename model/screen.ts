@@ -79,6 +79,17 @@ export const WebShareDevHost = "devtest.getzarn.dev:9001";
 export const WebShareSiteHost = "share.getzarn.dev";
 
 const AnchorDebounceMs = 1000;
+
+type Base64Decoder = (text: string) => Uint8Array;
+// the native decoder is several times faster than going through a binary string, which matters
+// for a command streaming megabytes of output
+const nativeFromBase64: Base64Decoder | undefined = (
+    Uint8Array as unknown as { fromBase64?: Base64Decoder }
+).fromBase64?.bind(Uint8Array);
+
+function decodePtyData(data64: string): Uint8Array {
+    return nativeFromBase64 != null ? nativeFromBase64(data64) : base64ToBytes(data64);
+}
 const DefaultContentCols = 80;
 const DefaultContentRows = 25;
 
@@ -556,15 +567,15 @@ export class Screen {
         return this.termLineNumFocus.get() === lineNum;
     }
 
-    /** Delivers live output to the line's renderer model, then to its terminal. */
+    /** Delivers live output to the line's renderer model, then to its terminal, each with its own bytes. */
     updatePtyData(ptyMsg: PtyDataUpdate): void {
         const renderer = this.renderers[ptyMsg.lineid];
         if (renderer != null) {
-            renderer.receiveData(ptyMsg.ptypos, base64ToBytes(ptyMsg.ptydata64), "from-sw");
+            renderer.receiveData(ptyMsg.ptypos, decodePtyData(ptyMsg.ptydata64), "from-sw");
         }
         const termWrap = this.terminals[ptyMsg.lineid];
         if (termWrap != null) {
-            termWrap.receiveData(ptyMsg.ptypos, base64ToBytes(ptyMsg.ptydata64), "from-sw");
+            termWrap.receiveData(ptyMsg.ptypos, decodePtyData(ptyMsg.ptydata64), "from-sw");
         }
     }
 

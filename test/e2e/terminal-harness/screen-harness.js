@@ -1,0 +1,65 @@
+// Test page for the tab model: the real global model (with a recording bridge, as no shell runs
+// here) holding one tab with one running command, whose terminal is loaded through the tab. Live
+// output reaches it as pty packets through the global model's update handling.
+/* global window, document, Response, Headers, TextEncoder, URLSearchParams, setTimeout */
+import { installTestBridge } from "../../../model/testbridge.ts";
+import { GlobalModel } from "../../../model/global.ts";
+import { Terminal } from "@xterm/xterm";
+import "../../../lines/termsupport.ts";
+import { setTermEnvironment } from "../../../lines/termglobals.ts";
+
+const params = new URLSearchParams(window.location.search);
+const backendUrl = params.get("backend");
+
+setTermEnvironment({ isWebglEnabled: () => false, getPlatform: () => "linux", openExternalLink: () => {} });
+
+// Without a backend, the first output fetch answers "nothing written yet"; the rest go nowhere.
+if (backendUrl == null) {
+    const realFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+        const url = String(input);
+        if (url.includes("/api/ptyout")) {
+            return Promise.resolve(
+                new Response(new Uint8Array(0), { headers: new Headers({ "X-PtyDataOffset": "0" }) })
+            );
+        }
+        if (url.includes("127.0.0.1:1619") || url.includes("127.0.0.1:8090")) {
+            return Promise.reject(new Error("no backend in this page"));
+        }
+        return realFetch(input, init);
+    };
+}
+
+installTestBridge({ authKey: params.get("authkey") ?? "bench", isDev: backendUrl != null });
+const model = GlobalModel.getInstance();
+
+function setupTab(rows = 25, cols = 80) {
+    const screenid = "bench-screen";
+    const lineid = "bench-line";
+    const line = { screenid, lineid, ts: Date.now(), linenum: 1, linetype: "cmd" };
+    const cmd = { screenid, lineid, status: "running", termopts: { rows, cols, flexrows: true } };
+    model.updateScreenLines({ screenid, lines: [line], cmds: [cmd] }, true);
+    model.updateScreens([{ sessionid: "bench-session", screenid, name: "bench", screenidx: 1, focustype: "input" }]);
+    const screen = model.screenMap.get(screenid);
+    const host = document.createElement("div");
+    host.className = "term-host";
+    document.getElementById("terms").appendChild(host);
+    screen.loadTerminalRenderer(host, line, model.getCmd(line), 900);
+    return { screen, line, host, wrap: screen.getTermWrap(lineid) };
+}
+
+/** A terminal widget alone, with the size and font of the given one. */
+function makeBareTerminal(like) {
+    const host = document.createElement("div");
+    host.className = "term-host";
+    document.getElementById("terms").appendChild(host);
+    const { fontSize, fontFamily } = like.options;
+    const term = new Terminal({ rows: like.rows, cols: like.cols, fontSize, fontFamily });
+    term.open(host);
+    return { term, host };
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+window.S = { model, setupTab, makeBareTerminal, Terminal, sleep, TextEncoder };
+window.harnessReady = true;
