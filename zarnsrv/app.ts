@@ -9,6 +9,7 @@ import { evalCommands } from "./commands/eval.ts";
 import { historyCommands } from "./commands/history.ts";
 import { lineCommands } from "./commands/lines.ts";
 import { CmdRegistry } from "./commands/registry.ts";
+import { remoteCommands } from "./commands/remotes.ts";
 import { sessionCommands } from "./commands/sessions.ts";
 import { type ServerConfig, userInfo } from "./config.ts";
 import { Connections } from "./conn/registry.ts";
@@ -77,6 +78,7 @@ export class App {
             lineCommands,
             bookmarkCommands,
             clientCommands,
+            remoteCommands,
         ]) {
             this.commands.addAll(table);
         }
@@ -109,14 +111,14 @@ export class App {
     }
 
     async dispose(): Promise<void> {
-        // commands still running end with this process: record that, the next start will not see them
+        this.bus.closeAll();
+        // running commands are hung up and report their end while the store is still open
+        await this.conns.dispose();
         for (const cmd of this.store.listRunningCmds()) {
             this.store.putCmd({ ...cmd, status: "hangup", donets: Date.now() });
         }
         this.runner.dispose();
         this.ephemeral.dispose();
-        this.bus.closeAll();
-        await this.conns.dispose();
         this.db.close();
     }
 }

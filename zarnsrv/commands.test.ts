@@ -318,6 +318,32 @@ describe("backend meta-commands", () => {
         }
     });
 
+    it("switches a tab to the local connection by alias and shows its record", async () => {
+        const items = await be.items("connect", { args: ["local"], ui, interactive: true });
+        expect(items[0].screen.curremote).toEqual(ui.remote);
+        expect(
+            items[1].session.remotes.some((r: Json) => r.screenid === ui.screenid && r.remoteid === ui.remote.remoteid)
+        ).toBe(true);
+        expect(items[2].remote).toMatchObject({ remoteid: ui.remote.remoteid, local: true, status: "connected" });
+        const cr = await be.items("eval", { args: ["cr local"], ui, interactive: true });
+        expect(cr[2].remote.remotealias).toBe("local");
+        const edit = await be.items("remote", {
+            sub: "set",
+            kwargs: { remote: ui.remote.remoteid, visual: "1" },
+            interactive: true,
+        });
+        expect(edit[0].remoteview.remoteedit).toEqual({
+            remoteedit: true,
+            remoteid: ui.remote.remoteid,
+            keystr: "",
+            haspassword: false,
+            errorstr: "",
+        });
+        expect((await be.items("remote", { sub: "showall", interactive: true }))[0]).toEqual({
+            mainview: { mainview: "connections" },
+        });
+    });
+
     it.each([
         ["session", "", [], {}],
         ["session", "", ["nope"], {}],
@@ -359,9 +385,15 @@ describe("backend meta-commands", () => {
         ["eval", "", ["codeedit"], {}],
         ["eval", "", ["   "], {}],
         ["remote", "new", ["user@host"], {}],
+        ["remote", "disconnect", [], { remote: "__ui_remote__" }],
+        ["connect", "", ["nobody@nowhere"], {}],
     ])("refuses %s:%s %j %j with an error and changes nothing", async (cmd, sub, args, kwargs) => {
         await textLine("keep.md");
-        const fix = (v: string) => v.replace("__ui_session__", ui.sessionid).replace("__ui_screen__", ui.screenid);
+        const fix = (v: string) =>
+            v
+                .replace("__ui_session__", ui.sessionid)
+                .replace("__ui_screen__", ui.screenid)
+                .replace("__ui_remote__", ui.remote.remoteid);
         const before = await snapshot();
         const r = await be.cmd(cmd, {
             sub,

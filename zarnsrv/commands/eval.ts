@@ -125,7 +125,4 @@ export const evalCommands: Record<string, CmdHandler> = {
         });
         return [{ screen: next }, ...sessionItem(app, screen.sessionid), { remote: conn.record() }];
     },
-
-    "remote:show": () => [{ mainview: { mainview: "connections" } }],
-    "remote:showall": () => [{ mainview: { mainview: "connections" } }],
 };

@@ -1,5 +1,6 @@
 // Opens the SQLite file and brings its schema up to the current version.
 import Database from "better-sqlite3";
+import { chmodSync } from "node:fs";
 import path from "node:path";
 
 export type Db = Database.Database;
@@ -32,7 +33,10 @@ const migrations: string[] = [
 export const SCHEMA_VERSION = migrations.length;
 
 export function openDb(home: string): Db {
-    const db = new Database(path.join(home, DB_FILE));
+    const file = path.join(home, DB_FILE);
+    const db = new Database(file);
+    // the journal files take the database's mode: readable by the user alone
+    chmodSync(file, 0o600);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");

@@ -7,10 +7,13 @@ export interface BusClient {
     readonly authed: boolean;
     readonly watchScreenId: string | null;
     send(packet: object): void;
+    /** a packet already in JSON form, so one text serves every watcher */
+    sendText(text: string): void;
 }
 
-// raw bytes per pty packet: base64 grows by 4/3, well below the page's 64 KiB message limit
-export const PTY_CHUNK_BYTES = 16 * 1024;
+// raw bytes per pty packet: base64 grows by 4/3, so a packet stays near 44 KiB, below the page's
+// 64 KiB message limit
+export const PTY_CHUNK_BYTES = 32 * 1024;
 
 export class UpdateBus {
     private readonly clients = new Set<BusClient>();
@@ -37,19 +40,12 @@ export class UpdateBus {
     pushPty(screenId: string, lineId: string, pos: number, data: Buffer): void {
         const watchers = [...this.clients].filter((c) => c.authed && c.watchScreenId === screenId);
         if (watchers.length === 0) return;
+        // built by hand: base64 needs no escaping, and stringifying large texts per chunk is slow
+        const head = `{"type":"pty","data":{"screenid":${JSON.stringify(screenId)},"lineid":${JSON.stringify(lineId)},"remoteid":"","ptypos":`;
         for (let off = 0; off < data.length; off += PTY_CHUNK_BYTES) {
             const piece = data.subarray(off, off + PTY_CHUNK_BYTES);
-            const packet = {
-                type: "pty",
-                data: {
-                    screenid: screenId,
-                    lineid: lineId,
-                    remoteid: "",
-                    ptypos: pos + off,
-                    ptydata64: piece.toString("base64"),
-                },
-            };
-            for (const c of watchers) c.send(packet);
+            const text = `${head}${pos + off},"ptydata64":"${piece.toString("base64")}"}}`;
+            for (const c of watchers) c.sendText(text);
         }
     }
 

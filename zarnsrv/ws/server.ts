@@ -32,7 +32,11 @@ class WsClient implements BusClient {
     }
 
     send(packet: object): void {
-        if (this.sock.readyState === this.sock.OPEN) this.sock.send(JSON.stringify(packet));
+        this.sendText(JSON.stringify(packet));
+    }
+
+    sendText(text: string): void {
+        if (this.sock.readyState === this.sock.OPEN) this.sock.send(text);
     }
 
     private onMessage(text: string | null): void {
