@@ -4,6 +4,7 @@
 /* global window, document, Response, Headers, TextEncoder, URLSearchParams, setTimeout */
 import { installTestBridge } from "../../../model/testbridge.ts";
 import { GlobalModel } from "../../../model/global.ts";
+import { GlobalCommandRunner } from "../../../model/commandrunner.ts";
 import { Terminal } from "@xterm/xterm";
 import "../../../lines/termsupport.ts";
 import { setTermEnvironment } from "../../../lines/termglobals.ts";
@@ -61,5 +62,47 @@ function makeBareTerminal(like) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-window.S = { model, setupTab, makeBareTerminal, Terminal, sleep, TextEncoder };
+async function waitFor(what, probe, timeoutMs = 20000) {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+        const value = probe();
+        if (value) return value;
+        if (Date.now() > deadline) throw new Error("timed out waiting for " + what);
+        await sleep(20);
+    }
+}
+
+/** Records every byte the wrapper writes into its terminal (resets included, as text). */
+function captureWrites(wrap) {
+    const term = wrap.terminal;
+    const write = term.write.bind(term);
+    const capture = { chunks: [], resets: 0, loadPos: null };
+    const receive = wrap.receiveData.bind(wrap);
+    wrap.receiveData = (pos, data, reason) => {
+        if (reason === "reload-main") capture.loadPos = pos;
+        return receive(pos, data, reason);
+    };
+    term.write = (data, cb) => {
+        if (typeof data === "string") {
+            if (data === "\x1bc") capture.resets++;
+            else if (data !== "") capture.chunks.push(new TextEncoder().encode(data));
+        } else if (data.length > 0) {
+            capture.chunks.push(data.slice());
+        }
+        return write(data, cb);
+    };
+    return capture;
+}
+
+window.S = {
+    model,
+    runner: () => GlobalCommandRunner.getInstance(),
+    setupTab,
+    makeBareTerminal,
+    captureWrites,
+    waitFor,
+    Terminal,
+    sleep,
+    TextEncoder,
+};
 window.harnessReady = true;
