@@ -228,6 +228,21 @@ describe("Screen", () => {
         ]);
     });
 
+    test("a tab that goes releases the terminals and renderer models still loaded", () => {
+        const screen = new Screen(screenRecord(), model);
+        screen.terminals = { l1: recordingTerm(log, "t1"), l2: recordingTerm(log, "t2") };
+        screen.registerRenderer("l2", {
+            setIsDone() {},
+            giveFocus() {},
+            receiveData() {},
+            dispose: () => log.push("r2:dispose"),
+        });
+        screen.dispose();
+        screen.dispose();
+        expect(log).toEqual(["r2:dispose", "t2:dispose", "t1:dispose"]);
+        expect(screen.getTermWrap("l1")).toBeNull();
+    });
+
     test("line focus: selects the line, switches the focus type, or sends nothing", async () => {
         const screen = new Screen(screenRecord({ focustype: "input", selectedline: 2 }), model);
         screen.setLineFocus(3, true);

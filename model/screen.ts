@@ -144,8 +144,20 @@ export class Screen {
         this.numRunningCmds = observable.box(0, { name: "screen-num-running-cmds" });
     }
 
-    /** Terminal wrappers and renderer models go through `unloadRenderer`, not here. */
-    dispose(): void {}
+    /**
+     * The line views unload their terminals and renderers as they go; whatever is still loaded
+     * when the tab itself goes is released here, so a removed tab leaves no live terminal behind.
+     */
+    dispose(): void {
+        if (this.anchorTimer != null) {
+            clearTimeout(this.anchorTimer);
+            this.anchorTimer = null;
+        }
+        const lineIds = new Set([...Object.keys(this.renderers), ...Object.keys(this.terminals)]);
+        for (const lineId of lineIds) {
+            this.unloadRenderer(lineId);
+        }
+    }
 
     mergeData(data: ScreenData): void {
         if (data.sessionid !== this.sessionId || data.screenid !== this.screenId) {
