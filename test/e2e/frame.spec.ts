@@ -1,0 +1,159 @@
+import { test, expect } from "./fixtures.ts";
+import { activeTabName, bridgeCalls, prepareClient, tabNames, waitForTabs } from "./frame-helpers.ts";
+import type { Page } from "@playwright/test";
+
+test.beforeEach(async ({ backend }) => {
+    await prepareClient(backend);
+});
+
+const disconnected = (page: Page) => page.locator(".zarn-modal.disconnected-modal");
+const clientStop = (page: Page) => page.locator(".zarn-modal.clientstop-modal");
+
+/** Time in ms since the page saw its link or its backend go, polled from the page. */
+async function waitUntilDown(page: Page): Promise<number> {
+    await expect
+        .poll(() =>
+            page.evaluate(() => {
+                const m = (window as any).GlobalModel;
+                return !m.ws.open.get() || !m.zarnSrvRunning.get();
+            })
+        )
+        .toBe(true);
+    return Date.now();
+}
+
+test("a stopped backend shows the disconnected dialog after 1500 ms; a restart brings the page back", async ({
+    app,
+    backend,
+}) => {
+    await waitForTabs(app);
+    await app.locator(".screen-tabs-container .new-screen").click();
+    await expect.poll(() => tabNames(app).then((n) => n.length)).toBe(2);
+    const namesBefore = await tabNames(app);
+    const activeBefore = await activeTabName(app);
+
+    await backend.stop();
+    const downAt = await waitUntilDown(app);
+    // the waiting layout: sidebar and an empty session area, no tabs and no dialog yet
+    await expect(app.locator(".screen-tabs")).toHaveCount(0);
+    await app.waitForTimeout(Math.max(0, downAt + 1000 - Date.now()));
+    await expect(disconnected(app)).toHaveCount(0);
+    await expect(disconnected(app)).toBeVisible();
+    expect(Date.now() - downAt).toBeGreaterThanOrEqual(1400);
+    await expect(disconnected(app).locator(".zarn-modal-title")).toHaveText("Zarn Client Disconnected");
+    await expect(disconnected(app).locator("pre.log")).toHaveText("test bridge: no logs");
+    expect((await bridgeCalls(app, "getLastLogs"))[0]).toEqual([50]);
+    await expect(clientStop(app)).toHaveCount(0);
+
+    await disconnected(app).getByRole("button", { name: "Restart Zarn Backend" }).click();
+    await expect.poll(() => bridgeCalls(app, "restartZarnSrv").then((c) => c.length)).toBe(1);
+    // the shell would relaunch it; here the test does
+    await backend.start();
+    await disconnected(app).getByRole("button", { name: "Try Reconnect" }).click();
+    await expect(disconnected(app)).toHaveCount(0, { timeout: 15000 });
+    await waitForTabs(app);
+    expect(await tabNames(app)).toEqual(namesBefore);
+    expect(await activeTabName(app)).toBe(activeBefore);
+});
+
+test("the backend reported down while the link stays open shows the disconnected dialog", async ({ app }) => {
+    await waitForTabs(app);
+    await app.evaluate(() => (window as any).__bridgeEmit("zarnsrv-status-change", false));
+    await expect(disconnected(app)).toBeVisible();
+    await expect(clientStop(app)).toHaveCount(0);
+    await app.evaluate(() => (window as any).__bridgeEmit("zarnsrv-status-change", true));
+    await expect(disconnected(app)).toHaveCount(0);
+    await waitForTabs(app);
+});
+
+test("an outage shorter than 1500 ms shows no dialog", async ({ app }) => {
+    await waitForTabs(app);
+    await app.evaluate(() => {
+        const seen: string[] = [];
+        (window as any).__dialogSeen = seen;
+        new MutationObserver(() => {
+            if (document.querySelector(".disconnected-modal")) seen.push("disconnected");
+        }).observe(document.body, { childList: true, subtree: true });
+        (window as any).__bridgeEmit("zarnsrv-status-change", false);
+    });
+    await expect(app.locator(".screen-tabs")).toHaveCount(0);
+    await expect(app.locator("#main .main-content .session-view")).toBeEmpty();
+    await app.waitForTimeout(1000);
+    await app.evaluate(() => (window as any).__bridgeEmit("zarnsrv-status-change", true));
+    await waitForTabs(app);
+    await app.waitForTimeout(1000);
+    expect(await app.evaluate(() => (window as any).__dialogSeen)).toEqual([]);
+});
+
+test("a client that is not ready shows its dialog, whose refresh reloads the page", async ({ app }) => {
+    await waitForTabs(app);
+    // the backend answers as for a client that is stopped, until the page is refreshed
+    await app.route("**/api/get-client-data", async (route) => {
+        if (route.request().method() !== "POST") return route.continue();
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.cmdstoretype = "session";
+        await route.fulfill({ response, json: body });
+    });
+    await app.evaluate(() => {
+        const m = (window as any).GlobalModel;
+        (window as any).mobx.runInAction(() => m.clientData.set({ ...m.clientData.get(), cmdstoretype: "session" }));
+        // the poll goes on while the client is stopped
+        m.getClientDataLoop(1);
+    });
+    await expect(clientStop(app)).toBeVisible();
+    await expect(clientStop(app).locator(".zarn-modal-title")).toHaveText("Client Not Ready");
+    await expect(disconnected(app)).toHaveCount(0);
+    // the test bridge reloads the page as the shell would
+    const reloaded = app.waitForEvent("load");
+    await clientStop(app).getByRole("button", { name: "Hard Refresh Client" }).click();
+    await reloaded;
+    // still stopped after the reload; once the backend says ready, the dialog goes by itself
+    await expect(clientStop(app)).toBeVisible();
+    await app.unroute("**/api/get-client-data");
+    await waitForTabs(app);
+    await expect(clientStop(app)).toHaveCount(0);
+});
+
+test("right-click offers the edit menu for selected text, with Cut in a text field, else nothing", async ({ app }) => {
+    await waitForTabs(app);
+    const menuCalls = () => bridgeCalls(app, "contextEditMenu");
+    const main = app.locator("#main");
+
+    await main.click({ button: "right", position: { x: 400, y: 300 } });
+    await app.waitForTimeout(200);
+    expect(await menuCalls()).toEqual([]);
+
+    await app.evaluate(() => {
+        const target = document.createElement("span");
+        target.id = "probe-text";
+        target.textContent = "some page text";
+        document.querySelector("#main .main-content")!.appendChild(target);
+        const range = document.createRange();
+        range.selectNodeContents(target);
+        window.getSelection()!.removeAllRanges();
+        window.getSelection()!.addRange(range);
+    });
+    // a real right-click would move the selection; the event alone keeps it
+    await app.evaluate(() =>
+        document
+            .querySelector("#main .main-content")!
+            .dispatchEvent(
+                new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 400, clientY: 300 })
+            )
+    );
+    await expect.poll(menuCalls).toEqual([[{ x: 400, y: 300 }, {}]]);
+
+    await app.evaluate(() => {
+        window.getSelection()!.removeAllRanges();
+        document.querySelector("#probe-text")!.remove();
+        const input = document.createElement("input");
+        input.type = "text";
+        input.id = "probe-input";
+        document.querySelector("#main .main-content")!.appendChild(input);
+        input.focus();
+    });
+    await app.locator("#probe-input").click({ button: "right" });
+    await expect.poll(() => menuCalls().then((c) => c.length)).toBe(2);
+    expect((await menuCalls())[1][1]).toEqual({ showCut: true });
+});
