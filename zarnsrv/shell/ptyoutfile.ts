@@ -8,7 +8,7 @@ import path from "node:path";
 const MAGIC = Buffer.from("ZPTYOUT1", "latin1");
 const HEADER_SIZE = 32;
 // the file may hold this much beyond maxSize before it is compacted
-const MIN_SLACK = 4 * 1024 * 1024;
+const MIN_SLACK = 16 * 1024 * 1024;
 
 export type PtyOutTail = { pos: number; data: Buffer };
 
@@ -123,17 +123,19 @@ export class PtyOutFile {
     private dataLen: number;
     private readonly compactAt: number;
 
-    /** Opens `file` empty (offsets start again at 0). */
+    /**
+     * Opens `file` empty (offsets start again at 0). The empty file is a new one put in place by
+     * rename, so a write still pending on a file of an earlier run cannot land in this one.
+     */
     constructor(file: string, maxSize: number) {
         this.file = file;
         this.maxSize = Math.max(0, Math.floor(maxSize));
         this.compactAt = this.maxSize + Math.max(this.maxSize, MIN_SLACK);
         fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-        fs.rmSync(file + ".tmp", { force: true });
-        this.fd = fs.openSync(file, "w+", 0o600);
+        replaceWithTail(file, Buffer.alloc(0), 0, this.maxSize);
+        this.fd = fs.openSync(file, "r+");
         this.startPos = 0;
         this.dataLen = 0;
-        writeAll(this.fd, makeHeader({ startPos: 0, maxSize: this.maxSize }), 0);
     }
 
     /** Stream offset just past the last byte written. */
@@ -145,7 +147,11 @@ export class PtyOutFile {
         if (this.fd < 0) throw new Error("output file is closed");
         if (data.length === 0) return;
         writeAll(this.fd, data, HEADER_SIZE + this.dataLen);
-        this.dataLen += data.length;
+        this.appended(data.length);
+    }
+
+    private appended(len: number): void {
+        this.dataLen += len;
         if (this.dataLen > this.compactAt) this.compact();
     }
 

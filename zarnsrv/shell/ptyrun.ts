@@ -9,8 +9,11 @@ import { WRAPPER_SCRIPT, readStateFile, runEnv, type ShellInfo } from "./shellst
 
 /** Largest piece handed to onOutput: its base64 in a JSON packet stays well below 64 KiB. */
 export const MAX_OUTPUT_CHUNK = 32 * 1024;
-// flush at once past this much pending output, so a fast writer cannot pile up memory
-const FLUSH_NOW_BYTES = 1024 * 1024;
+// output handed on per turn of the event loop
+const DELIVER_PER_TURN = 2 * MAX_OUTPUT_CHUNK;
+// past this much output not yet stored or delivered the pty is paused, so a fast writer waits for us
+const PAUSE_AT_BYTES = 8 * 1024 * 1024;
+const RESUME_AT_BYTES = 2 * 1024 * 1024;
 
 export type PtyRunOpts = {
     key: CmdKey;
@@ -44,9 +47,16 @@ export class PtyRun {
     private readonly term: pty.IPty;
     private readonly out: PtyOutFile;
     private readonly startTs: number;
-    private pending: Buffer[] = [];
-    private pendingLen = 0;
-    private flushScheduled = false;
+    private queue: Buffer[] = [];
+    private queueLen = 0;
+    private storeScheduled = false;
+    private paused = false;
+    private storeFailed = false;
+    private undelivered: { pos: number; data: Buffer }[] = [];
+    private undeliveredLen = 0;
+    private deliveryScheduled = false;
+    private streamPos = 0;
+    private exit: { code: number; signal: number } | null = null;
     private ended = false;
     private abandoned = false;
     private hangupRequested = false;
@@ -90,52 +100,120 @@ export class PtyRun {
 
     private onData(data: Buffer): void {
         if (this.abandoned) return;
-        this.pending.push(data);
-        this.pendingLen += data.length;
-        if (this.pendingLen >= FLUSH_NOW_BYTES) {
-            this.flush();
-        } else if (!this.flushScheduled) {
-            this.flushScheduled = true;
-            setImmediate(() => {
-                this.flushScheduled = false;
-                this.flush();
-            });
+        this.queue.push(data);
+        this.queueLen += data.length;
+        this.checkBacklog();
+        this.scheduleStore();
+    }
+
+    /** Pauses a writer that runs ahead of the disk or the listener, resumes it once they caught up. */
+    private checkBacklog(): void {
+        const backlog = this.queueLen + this.undeliveredLen;
+        if (!this.paused && backlog >= PAUSE_AT_BYTES) {
+            this.paused = true;
+            this.term.pause();
+        } else if (this.paused && backlog <= RESUME_AT_BYTES) {
+            this.paused = false;
+            this.term.resume();
         }
     }
 
-    /** Stores what arrived since the last flush, then hands it on in pieces with their stream offsets. */
-    private flush(): void {
-        if (this.pendingLen === 0 || this.abandoned) return;
-        const data = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingLen);
-        this.pending = [];
-        this.pendingLen = 0;
-        const startPos = this.out.endPos;
-        this.out.append(data);
-        for (let off = 0; off < data.length; off += MAX_OUTPUT_CHUNK) {
-            const piece = data.subarray(off, Math.min(off + MAX_OUTPUT_CHUNK, data.length));
+    /**
+     * Stores everything that arrived in this turn of the event loop with one write. Page-cache
+     * writes are quick; handing them to the thread pool costs the loop more than writing them.
+     */
+    private scheduleStore(): void {
+        if (this.storeScheduled) return;
+        this.storeScheduled = true;
+        setImmediate(() => {
+            this.storeScheduled = false;
+            this.store();
+        });
+    }
+
+    private store(): void {
+        if (this.abandoned || this.queueLen === 0) return;
+        const data = this.queue.length === 1 ? this.queue[0] : Buffer.concat(this.queue, this.queueLen);
+        this.queue = [];
+        this.queueLen = 0;
+        const startPos = this.streamPos;
+        this.streamPos += data.length;
+        if (!this.storeFailed) {
             try {
-                this.opts.events.onOutput(this.key, startPos + off, piece);
+                this.out.append(data);
+            } catch {
+                // a full disk stops storing, not the command or its live output
+                this.storeFailed = true;
+            }
+        }
+        this.undelivered.push({ pos: startPos, data });
+        this.undeliveredLen += data.length;
+        this.scheduleDelivery();
+    }
+
+    private scheduleDelivery(): void {
+        if (this.deliveryScheduled) return;
+        this.deliveryScheduled = true;
+        setImmediate(() => this.deliver());
+    }
+
+    /**
+     * Hands stored output on in pieces with their stream offsets, a little per turn of the event
+     * loop, so the pty is read again between pieces and a fast writer never waits on the listener.
+     * What a listener hears is always already in the file.
+     */
+    private deliver(): void {
+        this.deliveryScheduled = false;
+        if (this.abandoned) return;
+        // a paused pty has nothing to read meanwhile: catch up in bigger steps
+        let budget = this.paused ? PAUSE_AT_BYTES : DELIVER_PER_TURN;
+        while (budget > 0 && this.undelivered.length > 0) {
+            const head = this.undelivered[0];
+            const n = Math.min(MAX_OUTPUT_CHUNK, head.data.length);
+            const piece = head.data.subarray(0, n);
+            const pos = head.pos;
+            if (n === head.data.length) this.undelivered.shift();
+            else this.undelivered[0] = { pos: head.pos + n, data: head.data.subarray(n) };
+            this.undeliveredLen -= n;
+            budget -= n;
+            try {
+                this.opts.events.onOutput(this.key, pos, piece);
             } catch {
                 // a failing listener must not cost the stored output
             }
         }
+        this.checkBacklog();
+        if (this.undelivered.length > 0) this.scheduleDelivery();
+        else this.maybeEnd();
+    }
+
+    private maybeEnd(): void {
+        if (this.exit == null || this.queueLen > 0 || this.undelivered.length > 0) return;
+        this.end(this.exit.code, this.exit.signal);
     }
 
     private onExit(exitCode: number, signal: number): void {
-        if (this.ended) return;
-        this.ended = true;
-        const waiters = this.exitWaiters;
-        this.exitWaiters = [];
+        if (this.exit != null) return;
+        this.exit = { code: exitCode, signal };
         if (this.abandoned) {
+            this.ended = true;
             // its trap may have written the state file after we let go
             fs.rmSync(this.opts.stateFile, { force: true });
-            waiters.forEach((w) => w());
+            this.wakeWaiters();
             return;
         }
+        this.maybeEnd();
+    }
+
+    /** Runs once the process has exited and every byte is stored and delivered. */
+    private end(exitCode: number, signal: number): void {
+        if (this.ended) return;
+        this.ended = true;
         let info: CmdEndInfo;
         try {
-            this.flush();
             this.out.finish();
+        } catch {
+            // the output stays as far as it was written
         } finally {
             const state = readStateFile(this.opts.stateFile);
             fs.rmSync(this.opts.stateFile, { force: true });
@@ -148,16 +226,22 @@ export class PtyRun {
             this.opts.events.onEnd(this.key, info);
         } finally {
             this.opts.onGone(this);
-            waiters.forEach((w) => w());
+            this.wakeWaiters();
         }
     }
 
+    private wakeWaiters(): void {
+        const waiters = this.exitWaiters;
+        this.exitWaiters = [];
+        waiters.forEach((w) => w());
+    }
+
     input(data: Buffer): void {
-        if (!this.ended) this.term.write(data);
+        if (this.exit == null && !this.abandoned) this.term.write(data);
     }
 
     resize(rows: number, cols: number): void {
-        if (this.ended) return;
+        if (this.exit != null || this.abandoned) return;
         try {
             this.term.resize(clampSize(cols, 80), clampSize(rows, 25));
         } catch {
@@ -167,7 +251,7 @@ export class PtyRun {
 
     /** Sends a signal to the command's process group. */
     signal(sig: string | number): void {
-        if (this.ended) return;
+        if (this.exit != null) return;
         const num = typeof sig === "number" ? sig : signalNumber(sig);
         if (num == null) throw new Error(`unknown signal "${sig}"`);
         try {
@@ -180,6 +264,7 @@ export class PtyRun {
     /** Ends the run as a hangup: SIGHUP, then SIGKILL after graceMs; resolves once it has exited. */
     hangup(graceMs: number): Promise<void> {
         if (this.ended) return Promise.resolve();
+        if (this.exit != null) return this.whenExited();
         this.hangupRequested = true;
         const exited = this.whenExited();
         this.signal("SIGHUP");
@@ -191,8 +276,10 @@ export class PtyRun {
     abandon(): void {
         if (this.abandoned) return;
         this.abandoned = true;
-        this.pending = [];
-        this.pendingLen = 0;
+        this.queue = [];
+        this.queueLen = 0;
+        this.undelivered = [];
+        this.undeliveredLen = 0;
         this.out.close();
         this.signal("SIGKILL");
         fs.rmSync(this.opts.stateFile, { force: true });

@@ -1,0 +1,177 @@
+/* global fetch, setTimeout, clearTimeout, Buffer */
+// Output throughput of the backend: a command writes 50 MB into its pty, once read straight from
+// a pty by this process and once through the backend to a WebSocket client watching the tab.
+// Prints both rates and their ratio (goal: at least 0.8).
+//
+// Uses the developer ports 8090/8091, so run it alone:
+//   flock /tmp/zarn-e2e.lock node bench/backend-throughput.mjs [megabytes]
+import { spawn, execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import pty from "node-pty";
+import WebSocket from "ws";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const megabytes = Number(process.argv[2] ?? 50);
+const TOTAL = Math.round(megabytes * 1024 * 1024);
+// plain bytes without line feeds: the terminal's output processing leaves them as they are
+const COMMAND = `head -c ${TOTAL} /dev/zero | tr '\\0' x`;
+const HTTP = "http://127.0.0.1:8090";
+const WS = "ws://127.0.0.1:8091";
+
+function seconds(startNs) {
+    return Number(process.hrtime.bigint() - startNs) / 1e9;
+}
+
+function readDirect() {
+    return new Promise((resolve, reject) => {
+        const t0 = process.hrtime.bigint();
+        let bytes = 0;
+        const term = pty.spawn("/bin/bash", ["-c", COMMAND], { encoding: null, cols: 80, rows: 25, cwd: os.tmpdir() });
+        term.onData((d) => (bytes += d.length));
+        term.onExit(({ exitCode }) => {
+            if (bytes !== TOTAL) reject(new Error(`direct: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
+            else resolve(seconds(t0));
+        });
+    });
+}
+
+async function startBackend(home) {
+    const proc = spawn(path.join(root, "bin/zarnsrv"), [], {
+        cwd: home,
+        env: { ...process.env, ZARNTERM_HOME: home, ZARNTERM_DEV: "1", ZARNTERM_APP_PATH: root },
+        stdio: ["ignore", "ignore", "inherit"],
+    });
+    const keyFile = path.join(home, "zarnterm.authkey");
+    const deadline = Date.now() + 20000;
+    while (Date.now() < deadline) {
+        if (proc.exitCode != null) throw new Error(`backend exited with code ${proc.exitCode}`);
+        if (existsSync(keyFile)) {
+            const authKey = readFileSync(keyFile, "utf8").trim();
+            try {
+                const res = await fetch(`${HTTP}/api/get-client-data`, {
+                    method: "POST",
+                    headers: { "x-authkey": authKey },
+                });
+                if (res.ok) return { proc, authKey };
+            } catch {
+                // not listening yet
+            }
+        }
+        await new Promise((r) => setTimeout(r, 100));
+    }
+    proc.kill("SIGKILL");
+    throw new Error("backend did not start");
+}
+
+async function runCommand(authKey, metacmd, metasubcmd, args, uicontext) {
+    const name = metasubcmd ? `${metacmd}:${metasubcmd}` : metacmd;
+    const res = await fetch(`${HTTP}/api/run-command?cmd=${encodeURIComponent(name)}`, {
+        method: "POST",
+        headers: { "x-authkey": authKey, "content-type": "application/json" },
+        body: JSON.stringify({
+            type: "fecmd",
+            metacmd,
+            metasubcmd,
+            args,
+            kwargs: { nohist: "1" },
+            uicontext,
+            interactive: true,
+            rawstr: args[0] ?? "",
+        }),
+    });
+    const reply = await res.json();
+    if (!reply.success) throw new Error(`${name} failed: ${reply.error}`);
+    return reply.data?.data ?? [];
+}
+
+/** Connects and watches the tab once the backend has answered with its connect item. */
+function connectClient(authKey, screen) {
+    return new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${WS}/ws?clientid=bench:${process.pid}`);
+        ws.once("error", reject);
+        ws.on("open", () => {
+            ws.send(
+                JSON.stringify({
+                    type: "watchscreen",
+                    connect: true,
+                    sessionid: screen.sessionid,
+                    screenid: screen.screenid,
+                    authkey: authKey,
+                })
+            );
+        });
+        const onMessage = (raw) => {
+            const pk = JSON.parse(raw.toString());
+            if (pk.type !== "model" || !pk.data.some((it) => it.connect)) return;
+            ws.off("message", onMessage);
+            resolve(ws);
+        };
+        ws.on("message", onMessage);
+    });
+}
+
+async function readThroughBackend() {
+    const home = mkdtempSync(path.join(os.tmpdir(), "zarn-bench-"));
+    const { proc, authKey } = await startBackend(home);
+    try {
+        const first = await runCommand(authKey, "session", "ensureone", [], null);
+        const screen = first.find((it) => it.screen)?.screen;
+        if (!screen) throw new Error("no tab to run in");
+        const ws = await connectClient(authKey, screen);
+        let lineId = null;
+        let bytes = 0;
+        let nextPos = 0;
+        let t0 = 0n;
+        const done = new Promise((resolve, reject) => {
+            ws.on("message", (raw) => {
+                const pk = JSON.parse(raw.toString());
+                if (pk.type !== "pty" || pk.data.screenid !== screen.screenid) return;
+                if (lineId != null && pk.data.lineid !== lineId) return;
+                if (raw.length >= 64 * 1024) reject(new Error(`pty packet of ${raw.length} bytes`));
+                if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
+                const n = Buffer.from(pk.data.ptydata64, "base64").length;
+                nextPos += n;
+                bytes += n;
+                if (bytes >= TOTAL) resolve(seconds(t0));
+            });
+        });
+        t0 = process.hrtime.bigint();
+        const items = await runCommand(authKey, "eval", "", [COMMAND], {
+            sessionid: screen.sessionid,
+            screenid: screen.screenid,
+            remote: screen.curremote,
+            winsize: { rows: 25, cols: 80 },
+        });
+        lineId = items.find((it) => it.line)?.line?.line?.lineid ?? null;
+        let timer;
+        const secs = await Promise.race([
+            done,
+            new Promise((_, reject) => {
+                timer = setTimeout(() => reject(new Error(`only ${bytes} bytes arrived`)), 120000);
+            }),
+        ]).finally(() => clearTimeout(timer));
+        ws.close();
+        return secs;
+    } finally {
+        const exited = new Promise((r) => proc.once("exit", r));
+        proc.kill("SIGTERM");
+        await exited;
+        rmSync(home, { recursive: true, force: true });
+    }
+}
+
+if (!existsSync(path.join(root, "build/zarnsrv/main.js"))) {
+    execFileSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--node"], { stdio: "inherit" });
+}
+const mb = TOTAL / 1e6;
+const direct = await readDirect();
+const backend = await readThroughBackend();
+const directRate = mb / direct;
+const backendRate = mb / backend;
+console.log(`output: ${mb.toFixed(1)} MB`);
+console.log(`straight from a pty: ${directRate.toFixed(1)} MB/s (${direct.toFixed(2)} s)`);
+console.log(`through the backend to a WebSocket client: ${backendRate.toFixed(1)} MB/s (${backend.toFixed(2)} s)`);
+console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.8)`);
