@@ -61,6 +61,7 @@ class WsClient implements BusClient {
             }
             this.authed = true;
             clearTimeout(this.authTimer);
+            log.info(`ws client ${this.clientId} connected`);
             this.app.bus.add(this);
             this.handle(pk);
             const early = this.early;
@@ -120,6 +121,7 @@ class WsClient implements BusClient {
     }
 
     dispose(): void {
+        if (this.authed) log.info(`ws client ${this.clientId} closed`);
         clearTimeout(this.authTimer);
         this.app.bus.remove(this);
         this.early = [];
@@ -152,7 +154,9 @@ export class WsServer {
             return;
         }
         this.wss.handleUpgrade(req, socket, head, (sock) => {
-            const client = new WsClient(this.app, sock, url.searchParams.get("clientid") ?? "");
+            // the id only goes into log lines: keep it short and printable
+            const clientId = (url.searchParams.get("clientid") ?? "").replace(/[^\w:.-]/g, "?").slice(0, 80);
+            const client = new WsClient(this.app, sock, clientId);
             this.clients.add(client);
             sock.on("close", () => this.clients.delete(client));
         });
