@@ -48,6 +48,46 @@ type DisplaySize = { width: number; height: number };
 // until the browser tells the real one
 const FALLBACK_DISPLAY: DisplaySize = { width: 1920, height: 1080 };
 
+const ROLE_LABELS: Record<string, string> = {
+    undo: "Undo",
+    redo: "Redo",
+    cut: "Cut",
+    copy: "Copy",
+    paste: "Paste",
+    selectAll: "Select All",
+    delete: "Delete",
+    reload: "Reload",
+    forceReload: "Force Reload",
+    toggleDevTools: "Toggle Developer Tools",
+    togglefullscreen: "Toggle Full Screen",
+    minimize: "Minimize",
+    close: "Close Window",
+    quit: "Quit",
+    hide: "Hide",
+    hideOthers: "Hide Others",
+    services: "Services",
+};
+
+/** The standard menus a role stands for. */
+const ROLE_MENUS: Record<string, MenuItemTemplate> = {
+    editMenu: {
+        label: "Edit",
+        submenu: [
+            { role: "undo" },
+            { role: "redo" },
+            { type: "separator" },
+            { role: "cut" },
+            { role: "copy" },
+            { role: "paste" },
+            { role: "selectAll" },
+        ],
+    },
+    windowMenu: { label: "Window", submenu: [{ role: "minimize" }, { role: "close" }] },
+};
+
+/** roles that only a desktop's own menu bar has */
+const INERT_ROLES = new Set(["services", "hideOthers"]);
+
 const SHELL_EDIT_ROLES = new Set(["cut", "copy", "paste", "undo", "redo", "selectAll", "selectall", "delete"]);
 
 class ChromiumApp extends EventEmitter implements RuntimeApp {
@@ -117,6 +157,10 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     private nextWindowId = 1;
     private nextToken = 1;
     private appMenuAccelerators = new Map<string, MenuItemTemplate>();
+    private appMenu: { items: OverlayMenuItem[]; byToken: Map<number, MenuItemTemplate> } = {
+        items: [],
+        byToken: new Map(),
+    };
     private readonly openMenus = new Map<number, OpenMenu>();
     private readonly dialogs = new Map<
         number,
@@ -146,8 +190,31 @@ export class ChromiumRuntime implements Runtime, WindowHost {
 
     readonly menus: RuntimeMenus = {
         setApplicationMenu: (template) => {
-            console.log("application menu: this runtime draws no menu bar; its accelerators work in the window");
+            console.log(
+                "application menu: drawn into the window when Alt is tapped (no native menu bar); its accelerators work in the window"
+            );
             this.appMenuAccelerators = new Map();
+            const byToken = new Map<number, MenuItemTemplate>();
+            const serialize = (list: MenuItemTemplate[]): OverlayMenuItem[] =>
+                list.map((given) => {
+                    const item =
+                        given.role != null && ROLE_MENUS[given.role] ? { ...ROLE_MENUS[given.role], ...given } : given;
+                    const sub = item.submenu ?? (item.role != null ? ROLE_MENUS[item.role]?.submenu : undefined);
+                    const out: OverlayMenuItem = {
+                        label: item.label ?? (item.role != null ? (ROLE_LABELS[item.role] ?? item.role) : undefined),
+                        type: item.type,
+                        accelerator: item.accelerator,
+                        checked: item.checked,
+                        enabled: item.enabled !== false && !(item.role != null && INERT_ROLES.has(item.role)),
+                    };
+                    if (sub != null) out.submenu = serialize(sub);
+                    else if (item.type !== "separator") {
+                        out.token = this.nextToken++;
+                        byToken.set(out.token, item);
+                    }
+                    return out;
+                });
+            this.appMenu = { items: serialize(template), byToken };
             const collect = (items: MenuItemTemplate[]) => {
                 for (const item of items) {
                     const acc = item.accelerator ? normalizeAccelerator(item.accelerator, this.platform) : null;
@@ -156,7 +223,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
                 }
             };
             collect(template);
-            for (const w of this.windows) this.sendAccelerators(w);
+            for (const w of this.windows) this.sendAppMenu(w);
         },
         popup: (window, template, position) => {
             const win = this.windows.find((w) => w === window);
@@ -320,6 +387,11 @@ export class ChromiumRuntime implements Runtime, WindowHost {
                 break;
             }
             case "runtime:menu-click": {
+                if (Number(args[0]) === 0) {
+                    const item = this.appMenu.byToken.get(Number(args[1]));
+                    if (item != null) this.activate(item, this.getFocusedWindow() ?? win);
+                    break;
+                }
                 const menu = this.openMenus.get(Number(args[0]));
                 this.openMenus.delete(Number(args[0]));
                 const item = menu?.items.get(Number(args[1]));
@@ -353,7 +425,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     }
 
     streamOpened(win: ChromiumWindow): void {
-        this.sendAccelerators(win);
+        this.sendAppMenu(win);
         if (win.webContents.zoomFactor !== 1) win.webContents.send("runtime:zoom-set", win.webContents.zoomFactor);
     }
 
@@ -427,6 +499,10 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             handleSIGHUP: false,
         });
         this.context = context;
+        // the drawn edit menu's Paste reads the clipboard
+        await context
+            .grantPermissions(["clipboard-read", "clipboard-write"], { origin: this.server.origin })
+            .catch(() => console.log("browser: clipboard access not granted; Paste from the drawn menus will fail"));
         context.on("close", () => {
             if (this.context === context) this.context = null;
             this.startPage = null;
@@ -464,8 +540,9 @@ export class ChromiumRuntime implements Runtime, WindowHost {
         return page;
     }
 
-    private sendAccelerators(win: ChromiumWindow): void {
+    private sendAppMenu(win: ChromiumWindow): void {
         win.webContents.send("runtime:accelerators", [...this.appMenuAccelerators.keys()]);
+        win.webContents.send("runtime:app-menu", this.appMenu.items);
     }
 
     private activate(item: MenuItemTemplate, win: ChromiumWindow | null): void {

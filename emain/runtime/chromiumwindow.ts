@@ -324,14 +324,18 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
                     allow = !event.defaultPrevented;
                 }
             } else {
-                const details: FrameNavigationDetails = {
-                    ...cancelable(),
-                    url: ev.request.url,
-                    isMainFrame: false,
-                    frameName: await this.frameName(ev.frameId),
-                };
-                this.webContents.emit("will-frame-navigate", details);
-                allow = !details.defaultPrevented;
+                const frame = await this.frameInfo(ev.frameId);
+                // a frame's first load is the page placing it; later ones are the frame going elsewhere
+                if (frame.loaded) {
+                    const details: FrameNavigationDetails = {
+                        ...cancelable(),
+                        url: ev.request.url,
+                        isMainFrame: false,
+                        frameName: frame.name,
+                    };
+                    this.webContents.emit("will-frame-navigate", details);
+                    allow = !details.defaultPrevented;
+                }
             }
         } catch (e) {
             console.log("window: navigation check failed:", e);
@@ -345,18 +349,20 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         }
     }
 
-    private async frameName(frameId: string): Promise<string> {
-        type Tree = { frame: { id: string; name?: string }; childFrames?: Tree[] };
+    private async frameInfo(frameId: string): Promise<{ name: string; loaded: boolean }> {
+        type Tree = { frame: { id: string; name?: string; url?: string }; childFrames?: Tree[] };
         const { frameTree } = (await this.cdp!.send("Page.getFrameTree")) as { frameTree: Tree };
-        const find = (t: Tree): string | null => {
-            if (t.frame.id === frameId) return t.frame.name ?? "";
+        const find = (t: Tree): Tree["frame"] | null => {
+            if (t.frame.id === frameId) return t.frame;
             for (const c of t.childFrames ?? []) {
-                const n = find(c);
-                if (n != null) return n;
+                const f = find(c);
+                if (f != null) return f;
             }
             return null;
         };
-        return find(frameTree) ?? "";
+        const frame = find(frameTree);
+        const url = frame?.url ?? "";
+        return { name: frame?.name ?? "", loaded: url !== "" && url !== "about:blank" };
     }
 
     /** a window the page opened past the bridge script (it replaces window.open): closed, then judged */

@@ -35,6 +35,10 @@ export class PageOverlay {
     private openMenu: { id: number; el: HTMLElement } | null = null;
     private accelerators = new Set<string>();
     private lastInputReport = 0;
+    private appMenu: OverlayMenuItem[] = [];
+    private menuBar: HTMLElement | null = null;
+    /** Alt went down with no other key since: its release shows the menu bar */
+    private altAlone = false;
 
     constructor(private readonly ch: LoopbackPageChannel) {
         ch.on("runtime:accelerators", (_e, list: string[]) => (this.accelerators = new Set(list)));
@@ -43,9 +47,13 @@ export class PageOverlay {
         );
         ch.on("runtime:dialog-show", (_e, d) => this.showDialog(d));
         ch.on("runtime:toast-show", (_e, t) => this.showToast(t));
+        // the page's body is zoomed, not the overlay beside it, so menus stay where the page asked
         ch.on("runtime:zoom-set", (_e, factor: number) => {
-            document.documentElement.style.setProperty("zoom", String(factor));
+            const apply = () => document.body.style.setProperty("zoom", String(factor));
+            if (document.body != null) apply();
+            else addEventListener("DOMContentLoaded", apply, { once: true });
         });
+        ch.on("runtime:app-menu", (_e, items: OverlayMenuItem[]) => (this.appMenu = items));
         ch.on("runtime:edit-role", (_e, role: string) => void this.runEditRole(role));
         this.watchPage();
     }
@@ -64,6 +72,7 @@ export class PageOverlay {
         addEventListener("DOMContentLoaded", () => this.ch.send("runtime:focus", document.hasFocus()));
         addEventListener("blur", () => this.ch.send("runtime:focus", false));
         const onKey = (e: KeyboardEvent) => {
+            this.watchAltTap(e);
             const acc = e.type === "keydown" ? acceleratorOfKey(e) : null;
             if (acc != null && this.accelerators.has(acc)) {
                 e.preventDefault();
@@ -92,7 +101,10 @@ export class PageOverlay {
         dark.addEventListener("change", () => this.ch.send("runtime:theme", dark.matches));
         this.ch.send("runtime:theme", dark.matches);
         addEventListener("mousedown", (e) => {
-            if (this.openMenu != null && !e.composedPath().includes(this.openMenu.el)) this.closeMenu(true);
+            this.altAlone = false;
+            const path = e.composedPath();
+            if (this.openMenu != null && !path.includes(this.openMenu.el)) this.closeMenu(true);
+            if (this.menuBar != null && !path.includes(this.menuBar) && this.openMenu == null) this.hideMenuBar();
         });
         // links: a browser window would follow them; the shell's policy decides instead
         addEventListener(
@@ -119,6 +131,59 @@ export class PageOverlay {
         };
     }
 
+    private watchAltTap(e: KeyboardEvent): void {
+        if (e.type === "keydown") {
+            this.altAlone = e.key === "Alt" && !e.ctrlKey && !e.shiftKey && !e.metaKey && !e.repeat;
+            if (e.key === "Escape" && this.menuBar != null) this.hideMenuBar();
+            return;
+        }
+        if (e.key === "Alt" && this.altAlone) {
+            this.altAlone = false;
+            if (this.menuBar != null) this.hideMenuBar();
+            else this.showMenuBar();
+        }
+    }
+
+    /** The application menu, hidden until Alt is tapped, as a menu bar of the window would be. */
+    private showMenuBar(): void {
+        if (this.appMenu.length === 0) return;
+        const bar = document.createElement("div");
+        bar.setAttribute("role", "menubar");
+        css(bar, {
+            position: "fixed",
+            left: "0",
+            right: "0",
+            top: "0",
+            display: "flex",
+            pointerEvents: "auto",
+            background: "#2b2b2b",
+            color: "#e6e6e6",
+            borderBottom: "1px solid #444",
+            font: "13px system-ui, sans-serif",
+            userSelect: "none",
+        });
+        bar.addEventListener("mousedown", (e) => e.preventDefault());
+        for (const top of this.appMenu) {
+            const label = document.createElement("div");
+            label.setAttribute("role", "menuitem");
+            label.textContent = top.label ?? "";
+            css(label, { padding: "4px 10px", cursor: "default" });
+            label.addEventListener("click", (e) => {
+                e.stopPropagation();
+                const r = label.getBoundingClientRect();
+                this.showMenu(0, top.submenu ?? [], r.left, r.bottom);
+            });
+            bar.appendChild(label);
+        }
+        this.host().appendChild(bar);
+        this.menuBar = bar;
+    }
+
+    private hideMenuBar(): void {
+        this.menuBar?.remove();
+        this.menuBar = null;
+    }
+
     private closeMenu(report: boolean): void {
         if (this.openMenu == null) return;
         this.openMenu.el.remove();
@@ -130,9 +195,8 @@ export class PageOverlay {
         this.closeMenu(true);
         const el = this.buildMenu(menuId, items);
         this.host().appendChild(el);
-        const zoom = parseFloat(document.documentElement.style.getPropertyValue("zoom")) || 1;
-        const left = Math.max(0, Math.min(x * zoom, innerWidth - el.offsetWidth - 2));
-        const top = Math.max(0, Math.min(y * zoom, innerHeight - el.offsetHeight - 2));
+        const left = Math.max(0, Math.min(x, innerWidth - el.offsetWidth - 2));
+        const top = Math.max(0, Math.min(y, innerHeight - el.offsetHeight - 2));
         css(el, { left: `${left}px`, top: `${top}px` });
         this.openMenu = { id: menuId, el };
     }
@@ -185,6 +249,7 @@ export class PageOverlay {
                 row.addEventListener("click", (e) => {
                     e.stopPropagation();
                     this.closeMenu(false);
+                    this.hideMenuBar();
                     if (item.role != null && item.token == null) void this.runEditRole(item.role);
                     this.ch.send("runtime:menu-click", menuId, item.token ?? null);
                 });

@@ -175,7 +175,7 @@ test("a command typed into the shell's window shows its output", async () => {
         .toBe("shell-road-42");
 });
 
-test("the layer draws the page's context menu and keeps mail links inside", async () => {
+test("the layer draws the context menu and the application menu, and keeps mail links inside", async () => {
     test.setTimeout(60000);
     running = await startShell();
     const { page } = running;
@@ -189,6 +189,17 @@ test("the layer draws the page's context menu and keeps mail links inside", asyn
     });
     await page.locator("zarn-runtime-overlay [role=menuitem]", { hasText: "Second" }).click({ timeout: 10000 });
     await expect.poll(() => page.evaluate(() => (window as any).__clicked)).toEqual(["second"]);
+
+    // the application menu: no menu bar of its own, drawn when Alt is tapped
+    await page.evaluate(() => {
+        (window as any).__about = 0;
+        window.api.onMenuItemAbout(() => (window as any).__about++);
+    });
+    await page.keyboard.press("Alt");
+    await page.locator("zarn-runtime-overlay [role=menubar] [role=menuitem]", { hasText: "Zarn" }).click();
+    await page.locator("zarn-runtime-overlay [role=menu] [role=menuitem]", { hasText: "About Zarn Terminal" }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__about)).toBe(1);
+    await expect(page.locator("zarn-runtime-overlay [role=menubar]")).toHaveCount(0);
 
     await page.evaluate(() => {
         const a = document.createElement("a");
