@@ -6,6 +6,10 @@ import { installTestBridge } from "../../../model/testbridge.ts";
 import { GlobalModel } from "../../../model/global.ts";
 import { GlobalCommandRunner } from "../../../model/commandrunner.ts";
 import { Terminal } from "@xterm/xterm";
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { observable, runInAction } from "mobx";
+import { TerminalRenderer } from "../../../lines/renderers/terminalrenderer.tsx";
 import "../../../lines/termsupport.ts";
 import { setTermEnvironment } from "../../../lines/termglobals.ts";
 
@@ -47,6 +51,45 @@ function setupTab(rows = 25, cols = 80) {
     document.getElementById("terms").appendChild(host);
     screen.loadTerminalRenderer(host, line, model.getCmd(line), 900);
     return { screen, line, host, wrap: screen.getTermWrap(lineid) };
+}
+
+/** A line's terminal output area as the command line component draws it, with its visibility in hand. */
+function mountTerminalRenderer(lineNum = 2) {
+    const screenid = "renderer-screen";
+    const lineid = "renderer-line-" + lineNum;
+    const line = { screenid, lineid, ts: Date.now(), linenum: lineNum, linetype: "cmd" };
+    const cmd = { screenid, lineid, status: "running", termopts: { rows: 25, cols: 80, flexrows: true } };
+    model.updateScreenLines({ screenid, lines: [line], cmds: [cmd] }, true);
+    model.updateScreens([{ sessionid: "bench-session", screenid, name: "r", screenidx: 2, focustype: "input" }]);
+    const screen = model.screenMap.get(screenid);
+    const visible = observable.box(false);
+    const heightChanges = [];
+    const elem = document.createElement("div");
+    elem.className = "renderer-root";
+    document.getElementById("app").appendChild(elem);
+    const root = createRoot(elem);
+    const draw = () =>
+        root.render(
+            createElement(TerminalRenderer, {
+                screen,
+                line,
+                width: 900,
+                staticRender: false,
+                visible,
+                onHeightChange: () => heightChanges.push(elem.offsetHeight),
+                collapsed: false,
+            })
+        );
+    draw();
+    return {
+        screen,
+        line,
+        elem,
+        heightChanges,
+        setVisible: (v) => runInAction(() => visible.set(v)),
+        redraw: draw,
+        unmount: () => root.unmount(),
+    };
 }
 
 /** A terminal widget alone, with the size and font of the given one. */
@@ -98,6 +141,7 @@ window.S = {
     model,
     runner: () => GlobalCommandRunner.getInstance(),
     setupTab,
+    mountTerminalRenderer,
     makeBareTerminal,
     captureWrites,
     waitFor,
