@@ -117,6 +117,24 @@ describe("backend shell commands", () => {
         ws.watch(be.authKey, ui.sessionid, ui.screenid, false);
     });
 
+    it("resizes the tab's running terminals on screen:resize and starts new ones at that size", async () => {
+        const { line } = await run("sleep 0.6; stty size");
+        await new Promise((r) => setTimeout(r, 200));
+        const r = await be.cmd("screen", {
+            sub: "resize",
+            kwargs: { screen: ui.screenid, rows: "30", cols: "100" },
+            ui,
+        });
+        expect(r).toEqual({ success: true });
+        await doneCmd(line.lineid);
+        expect(ptyText(line.lineid)).toContain("30 100");
+        const next = await be.items("eval", { args: ["stty size"], ui: { ...ui, winsize: null }, interactive: true });
+        const cmd = next.find((i: Json) => i.line).line.cmd;
+        expect(cmd.termopts).toMatchObject({ rows: 30, cols: 100 });
+        await doneCmd(cmd.lineid);
+        expect(ptyText(cmd.lineid)).toContain("30 100");
+    });
+
     it("writes feinput to the command's terminal", async () => {
         const { line } = await run("read x; echo got-$x");
         await new Promise((r) => setTimeout(r, 300));

@@ -11,7 +11,7 @@ import { mimeTypeOf } from "../files/mime.ts";
 import { log } from "../log.ts";
 import type { CmdData, FeCmdPacket } from "../types.ts";
 import { UserError } from "../util/errors.ts";
-import { HttpError, MAX_FILE_BODY, asObject, readBody, readJson, sendCmdError, sendJson, sendOk } from "./reply.ts";
+import { HttpError, MAX_FILE_BODY, asObject, readBody, readJson, sendCmdError, sendOk } from "./reply.ts";
 
 const MAX_READ_FILE = 100 * 1024 * 1024;
 const DEFAULT_EPHEMERAL_TIMEOUT_MS = 5000;
@@ -304,5 +304,3 @@ export const routes: Record<string, { methods: string[]; route: Route }> = {
 export const prefixRoutes: { prefix: string; methods: string[]; route: Route }[] = [
     { prefix: EPHEMERAL_PREFIX, methods: ["GET"], route: ephemeralOutput },
 ];
-
-export { sendJson };
