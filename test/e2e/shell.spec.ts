@@ -217,6 +217,22 @@ test("the layer draws the context menu and the application menu, and keeps mail 
     expect(running.log()).not.toContain("openExternal fallback mailto");
 });
 
+test("a second instance on the same home logs its refusal and quits; the first goes on", async () => {
+    test.setTimeout(60000);
+    running = await startShell();
+    const { page, home } = running;
+    const second = spawn(process.execPath, [path.join(repoRoot, "build/emain/main.js")], {
+        cwd: repoRoot,
+        env: { ...process.env, ZARNTERM_HOME: home, ZARNTERM_DEV: "1", ZARNTERM_HEADLESS: "1" },
+        stdio: "ignore",
+    });
+    const code = await new Promise<number | null>((r) => second.once("exit", (c) => r(c)));
+    expect(code).toBe(0);
+    expect(running.log()).toContain("zarnterm-app could not get single-instance-lock, shutting down");
+    expect(await page.evaluate(() => window.api.getZarnSrvStatus())).toBe(true);
+    expect(running.proc.exitCode).toBeNull();
+});
+
 test("closing the window ends the application and its backend", async () => {
     test.setTimeout(60000);
     running = await startShell();
