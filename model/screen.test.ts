@@ -45,7 +45,7 @@ const log: string[] = [];
 
 registerScreenTerminalSupport({
     createTermWrap(_elem, opts) {
-        const term = recordingTerm(log, "term-" + opts.termContext.lineId);
+        const term = recordingTerm(log, "term-" + ("lineId" in opts.termContext ? opts.termContext.lineId : ""));
         term.opts = opts;
         created.push(term);
         return term;
@@ -195,7 +195,7 @@ describe("Screen", () => {
         expect(opts.usedRows).toBe(9);
         expect(opts.winSize).toEqual({ height: 0, width: 500 });
         expect(opts.isRunning).toBe(true);
-        expect(opts.customKeyHandler(new KeyboardEvent("keydown"))).toBe(true);
+        expect(opts.customKeyHandler?.(new KeyboardEvent("keydown"))).toBe(true);
         // the selected line of a tab whose focus is on lines gets the focus
         expect(created[0].events).toEqual(["giveFocus"]);
         screen.loadTerminalRenderer(elem, ln, c, 500);

@@ -29,22 +29,24 @@ export type ScreenAnchor = { anchorLine: number | null; anchorOffset: number };
 
 export type ContentSize = { width: number; height: number };
 
-export type ScreenTermContext = RendererContext & { sessionId: string };
+/** A line's output (with its workspace when a tab owns it), or a connection's own terminal. */
+export type ScreenTermContext = (RendererContext & { sessionId?: string }) | { remoteId: string };
 
-/** The options the tab gives a line's terminal wrapper. */
+/** The options a terminal wrapper is made with. */
 export type ScreenTermWrapOpts = {
     termContext: ScreenTermContext;
-    usedRows: number | null;
+    usedRows?: number | null;
     termOpts: TermOpts;
-    winSize: ContentSize;
-    dataHandler: (data: string) => void;
-    focusHandler: (focused: boolean) => void;
-    isRunning: boolean;
-    customKeyHandler: (event: KeyboardEvent) => boolean;
+    winSize?: ContentSize | null;
+    dataHandler?: ((data: string) => void) | null;
+    focusHandler?: ((focused: boolean) => void) | null;
+    keyHandler?: ((event: { key: string; domEvent: KeyboardEvent }) => void) | null;
+    isRunning?: boolean;
+    customKeyHandler?: ((event: KeyboardEvent) => boolean) | null;
     fontSize: number;
     fontFamily: string;
-    ptyDataSource: (context: ScreenTermContext) => Promise<PtyDataType>;
-    onUpdateContentHeight: (context: RendererContext, rows: number) => void;
+    ptyDataSource: (context: ScreenTermContext) => Promise<PtyDataType> | null | undefined;
+    onUpdateContentHeight?: ((context: ScreenTermContext, rows: number) => void) | null;
 };
 
 /**
@@ -67,7 +69,8 @@ export function registerScreenTerminalSupport(support: ScreenTerminalSupport): v
     terminalSupport = support;
 }
 
-function getTerminalSupport(): ScreenTerminalSupport {
+/** Also for the other owners of terminals in this layer (history lines, a connection's terminal). */
+export function getTerminalSupport(): ScreenTerminalSupport {
     if (terminalSupport == null) {
         throw new Error("screen terminal support is not registered");
     }
@@ -530,7 +533,7 @@ export class Screen {
             fontSize: this.globalModel.getTermFontSize(),
             fontFamily: this.globalModel.getTermFontFamily(),
             ptyDataSource: defaultPtyDataSource,
-            onUpdateContentHeight: (ctx, rows) => this.globalModel.setContentHeight(ctx, rows),
+            onUpdateContentHeight: (_ctx, rows) => this.globalModel.setContentHeight(context, rows),
         });
         this.terminals[lineId] = termWrap;
         if (this.focusType.get() === "cmd" && this.selectedLine.get() === lineNum) {
