@@ -30,7 +30,10 @@ export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger
         new winston.transports.File({ filename: path.join(homeDir, APP_LOG_FILE), level: "info", format: lineFormat }),
     ];
     if (isDev) transports.push(new winston.transports.Console({ level: "info", format: lineFormat }));
-    return winston.createLogger({ level: "info", transports });
+    const logger = winston.createLogger({ level: "info", transports });
+    // a file that cannot be written (disk full, folder gone) must not end the shell
+    logger.on("error", (e) => process.stderr.write(`${formatLogTime(new Date())} log file error: ${String(e)}\n`));
+    return logger;
 }
 
 export type LogSink = { info(message: string): unknown };

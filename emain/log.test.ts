@@ -1,0 +1,60 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { closeLogger, createAppLogger, formatLogTime, redirectConsole } from "./log.ts";
+import { memoryLog, tempDir } from "./testkit.ts";
+
+const dirs: { remove(): void }[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => d.remove()));
+
+function fakeConsole() {
+    const raw: unknown[][] = [];
+    const target = { log: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
+    return {
+        target: target as unknown as Console,
+        raw,
+        rawConsole: { log: (...a: unknown[]) => raw.push(a), error: () => undefined },
+    };
+}
+
+describe("shell log", () => {
+    it("formats the local time as YYYY-MM-DD HH:mm:ss", () => {
+        expect(formatLogTime(new Date(2026, 0, 5, 7, 8, 9))).toBe("2026-01-05 07:08:09");
+    });
+
+    it("redirects the console with printf-style formatting, and back", () => {
+        const { target, rawConsole } = fakeConsole();
+        const log = memoryLog();
+        const restore = redirectConsole(target, log, rawConsole);
+        target.log("zarnsrv exit", 0);
+        target.error("attempt (%d) of %s", 3, "thirty", { extra: true });
+        restore();
+        target.log("not logged");
+        expect(log.lines).toEqual(["zarnsrv exit 0", "attempt (3) of thirty { extra: true }"]);
+    });
+
+    it("falls back to the raw console when logging fails", () => {
+        const { target, raw, rawConsole } = fakeConsole();
+        redirectConsole(
+            target,
+            {
+                info: () => {
+                    throw new Error("disk full");
+                },
+            },
+            rawConsole
+        );
+        target.log("still seen", 1);
+        expect(raw).toEqual([["still seen", 1]]);
+    });
+
+    it("writes its lines to zarnterm-app.log in the home folder", async () => {
+        const t = tempDir();
+        dirs.push(t);
+        const logger = createAppLogger(t.dir, false);
+        logger.info("zarnterm-app starting, ZARNTERM_HOME=" + t.dir);
+        await closeLogger(logger);
+        const text = readFileSync(path.join(t.dir, "zarnterm-app.log"), "utf8");
+        expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d zarnterm-app starting, ZARNTERM_HOME=.*\n$/);
+    });
+});
