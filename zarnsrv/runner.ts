@@ -322,11 +322,10 @@ export class CmdRunner {
             exitcode: info.exitCode,
             durationms: info.durationMs,
             donets: info.doneTs,
-            rtnstate: info.state != null,
+            rtnstate: false,
         };
         const items: UpdateItem[] = [{ cmd: done }];
         this.store.tx(() => {
-            this.store.putCmd(done);
             if (failed) {
                 for (const h of this.store.historyOfLine(cmd.screenid, cmd.lineid)) {
                     this.store.updateHistory({ ...h, haderror: true });
@@ -334,10 +333,13 @@ export class CmdRunner {
             }
             const screen = this.store.getScreen(cmd.screenid);
             const ri = screen ? this.ws.instanceOf(screen) : null;
+            // rtnstate: the command changed the shell state the tab shows
             if (screen && ri && info.state && this.ws.setState(screen.sessionid, ri, info.state)) {
+                done.rtnstate = true;
                 const session = this.store.getSession(screen.sessionid);
                 if (session) items.push({ session });
             }
+            this.store.putCmd(done);
         });
         const push = () => {
             this.bus.pushModel(items);

@@ -70,12 +70,12 @@ describe("backend shell commands", () => {
 
     it("carries cd over to the next command and to the tab's festate", async () => {
         const cd = await run("cd /tmp");
-        await doneCmd(cd.line.lineid);
+        expect((await doneCmd(cd.line.lineid)).rtnstate).toBe(true);
         const session = ws.modelItems().find((i) => i.session?.remotes?.some((r: Json) => r.festate.cwd === "/tmp"));
         expect(session).toBeTruthy();
         const pwd = await run("pwd");
         expect(pwd.cmd.festate.cwd).toBe("/tmp");
-        await doneCmd(pwd.line.lineid);
+        expect((await doneCmd(pwd.line.lineid)).rtnstate).toBe(false);
         expect(ptyText(pwd.line.lineid)).toMatch(/^\/tmp\r?\n/m);
     });
 
