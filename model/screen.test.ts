@@ -121,6 +121,18 @@ describe("Screen", () => {
         );
     });
 
+    test("tab colour, icon and web-share address", () => {
+        const screen = new Screen(screenRecord({ screenopts: { tabcolor: "", tabicon: "fire" } }), model);
+        expect([screen.getTabColor(), screen.getTabIcon()]).toEqual(["default", "fire"]);
+        expect(screen.getWebShareUrl()).toBeNull();
+        screen.mergeData(screenRecord({ sharemode: "web", webshareopts: { sharename: "demo", viewkey: "k&1" } }));
+        expect(screen.isWebShared()).toBe(true);
+        expect(screen.getShareName()).toBe("demo");
+        const url = new URL(screen.getWebShareUrl()!);
+        expect(url.pathname).toBe("/share/s1");
+        expect(url.searchParams.get("viewkey")).toBe("k&1");
+    });
+
     test("present line numbers", () => {
         const screen = new Screen(screenRecord(), model);
         expect(screen.getPresentLineNum(6)).toBe(6); // lines not loaded

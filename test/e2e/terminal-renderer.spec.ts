@@ -115,3 +115,47 @@ test("a click on the cover focuses the terminal; the focused line takes the term
     await expect(wrapper.locator(".term-block")).toHaveCount(1);
     expect(await domains()).toEqual([]);
 });
+
+test("terminal keys of a focused line: copy, paste into the command, scroll", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open(page);
+    await page.evaluate(async () => {
+        const { S, R } = window as any;
+        R.screen.setFocusType("cmd");
+        R.setVisible(true);
+        await S.waitFor("terminal", () => R.screen.getTermWrap(R.line.lineid)?.initializing === false);
+        const wrap = R.screen.getTermWrap(R.line.lineid);
+        await S.waitFor("first load", () => !wrap.reloading);
+        const lines = Array.from({ length: 60 }, (_, i) => `row ${i}`).join("\r\n");
+        wrap.receiveData(0, new TextEncoder().encode(lines), "test");
+        await new Promise((r) => wrap.terminal.write("", r));
+    });
+    const wrapper = page.locator(".renderer-root .terminal-wrapper");
+    await wrapper.locator(".term-block").click();
+    await expect(wrapper).toHaveClass(/\bfocus\b/);
+    const result = await page.evaluate(async () => {
+        const { S, R } = window as any;
+        const wrap = R.screen.getTermWrap(R.line.lineid);
+        const entries = S.model.keybindManager.levelMap.get("plugin");
+        const run = (name: string) => entries.find((e: any) => e.keybinding === name).callback({});
+        const pasted: string[] = [];
+        wrap.dataHandler = (data: string) => pasted.push(data);
+        wrap.terminal.select(0, wrap.terminal.buffer.active.length - 1, 6);
+        const copied = run("terminal:copy");
+        await S.sleep(50);
+        const clip = await navigator.clipboard.readText();
+        await navigator.clipboard.writeText("ls -l\n");
+        run("terminal:paste");
+        await S.waitFor("paste", () => pasted.length > 0);
+        const bottom = wrap.terminal.buffer.active.viewportY;
+        run("generic:selectPageAbove");
+        const afterPage = wrap.terminal.buffer.active.viewportY;
+        run("generic:selectBelow");
+        const afterLine = wrap.terminal.buffer.active.viewportY;
+        return { copied, clip, pasted, moves: [bottom - afterPage, afterLine - afterPage] };
+    });
+    expect(result.copied).toBe(true);
+    expect(result.clip).toBe("row 59");
+    expect(result.pasted).toEqual(["ls -l\n"]);
+    expect(result.moves).toEqual([10, 1]);
+});
