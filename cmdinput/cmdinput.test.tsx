@@ -201,6 +201,17 @@ describe("info messages", () => {
         expect(comps[4].classList.contains("no-select")).toBe(true);
     });
 
+    it("typing while the message holds the keyboard goes on in the command line", () => {
+        const elem = flash({ infoerror: "no such command" }) as HTMLElement;
+        elem.focus(); // a click on the message gives it the keyboard
+        expect(document.activeElement).toBe(elem);
+        fireEvent.keyDown(elem, { key: "Escape" });
+        expect(document.activeElement).toBe(elem);
+        fireEvent.keyDown(elem, { key: "l" });
+        expect(document.activeElement?.id).toBe("main-cmd-input");
+        expect(g.inputModel.getActiveAuxView()).toBe("info");
+    });
+
     it("shows an error, with the reset hint for a bad directory", () => {
         const elem = flash({ infoerror: "cannot cd", infoerrorcode: "ERRCWD" });
         expect([...elem.querySelectorAll(".info-error > div")].map((d) => d.textContent)).toEqual([

@@ -150,6 +150,15 @@ export const CmdInput = observer(function CmdInput() {
         inputModel.setAuxViewFocus(false);
     };
 
+    // A view frame holding the keyboard takes no text: typing goes on in the command line.
+    const onPanelKeyDown = (e: React.KeyboardEvent) => {
+        const target = e.target as HTMLElement;
+        const printable = e.key.length === 1 && !e.ctrlKey && !e.altKey && !e.metaKey;
+        if (printable && target.classList.contains("auxview")) {
+            inputModel.setAuxViewFocus(false);
+        }
+    };
+
     const inputMode = inputModel.inputMode.get();
 
     return (
@@ -158,6 +167,7 @@ export const CmdInput = observer(function CmdInput() {
             className={cn("cmd-input", activeView != null && `has-${activeView}`, {
                 active: inputModel.physicalInputFocused.get(),
             })}
+            onKeyDown={onPanelKeyDown}
         >
             {activeView === "history" && (
                 <>

@@ -34,6 +34,10 @@ test("a failing meta-command shows its error above the command line until the ne
     await runCommand(app, "/nosuchcommand");
     const info = app.locator(".cmd-input-info");
     await expect(info.locator(".info-error")).toContainText("[error] ");
-    await runCommand(app, "echo next");
+    // typing goes on in the command line while the message shows
+    await app.keyboard.type("echo next");
+    const input = app.locator("#main-cmd-input");
+    await expect(input).toHaveValue("echo next");
+    await app.keyboard.press("Enter");
     await expect(info).toHaveCount(0);
 });
