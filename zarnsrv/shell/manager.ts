@@ -14,6 +14,7 @@ import type {
 } from "./api.ts";
 import { runEphemeral } from "./ephemeral.ts";
 import { CwdError } from "./errors.ts";
+import { PtyHost } from "./ptyhost.ts";
 import { readPtyOutTail, repairPtyOutFile } from "./ptyoutfile.ts";
 import { PtyRun, signalNumber } from "./ptyrun.ts";
 import { findEnvProgram, findUserShell, initialShellState, isDirectory, type ShellInfo } from "./shellstate.ts";
@@ -39,6 +40,7 @@ export class ShellManager implements IShellManager {
     private readonly stateDir: string;
     private readonly envProgram: string;
     private readonly runs = new Map<string, PtyRun>();
+    private readonly ptyHost = new PtyHost();
     private disposed = false;
 
     constructor(opts: ShellManagerOpts) {
@@ -77,6 +79,7 @@ export class ShellManager implements IShellManager {
             cols: opts.cols,
             maxPtySize: opts.maxPtySize,
             shell: this.shell,
+            host: this.ptyHost,
             envProgram: this.envProgram,
             outFile: this.outputFile(opts),
             stateFile: path.join(this.stateDir, randomUUID()),
@@ -152,6 +155,7 @@ export class ShellManager implements IShellManager {
         const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, HANGUP_GRACE_MS * 3)));
         await Promise.race([Promise.all(runs.map((r) => r.hangup(HANGUP_GRACE_MS))), giveUp]);
         clearTimeout(timer);
+        await this.ptyHost.dispose();
         fs.rmSync(this.stateDir, { recursive: true, force: true });
     }
 }

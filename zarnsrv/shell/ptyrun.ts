@@ -2,8 +2,8 @@
 // batches, the shell state read back from the side file when it ends.
 import fs from "node:fs";
 import os from "node:os";
-import * as pty from "node-pty";
 import type { CmdEndInfo, CmdEndStatus, CmdKey, ShellEvents, ShellState } from "./api.ts";
+import type { PtyHandle, PtyHost } from "./ptyhost.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
 import { WRAPPER_SCRIPT, readStateFile, runEnv, type ShellInfo } from "./shellstate.ts";
 
@@ -23,6 +23,7 @@ export type PtyRunOpts = {
     cols: number;
     maxPtySize: number;
     shell: ShellInfo;
+    host: PtyHost;
     envProgram: string;
     outFile: string;
     stateFile: string;
@@ -44,7 +45,7 @@ function clampSize(n: number, fallback: number): number {
 export class PtyRun {
     readonly key: CmdKey;
     private readonly opts: PtyRunOpts;
-    private readonly term: pty.IPty;
+    private readonly term: PtyHandle;
     private readonly out: PtyOutFile;
     private readonly startTs: number;
     private queue: Buffer[] = [];
@@ -70,7 +71,7 @@ export class PtyRun {
         fs.rmSync(opts.stateFile, { force: true });
         this.startTs = Date.now();
         try {
-            this.term = pty.spawn(
+            this.term = opts.host.spawn(
                 opts.shell.path,
                 ["-c", WRAPPER_SCRIPT, "zarnsh", opts.stateFile, opts.envProgram, opts.cmdStr],
                 {
@@ -79,19 +80,14 @@ export class PtyRun {
                     env: runEnv(opts.state),
                     rows: clampSize(opts.rows, 25),
                     cols: clampSize(opts.cols, 80),
-                    encoding: null,
                 }
             );
         } catch (e) {
             this.out.close();
             throw e;
         }
-        this.term.onData((data) => this.onData(data as unknown as Buffer));
-        this.term.onExit((e) => this.onExit(e.exitCode, e.signal ?? 0));
-    }
-
-    get pid(): number {
-        return this.term.pid;
+        this.term.onData((data) => this.onData(data));
+        this.term.onExit((code, signal) => this.onExit(code, signal));
     }
 
     get isEnded(): boolean {
@@ -254,11 +250,7 @@ export class PtyRun {
         if (this.exit != null) return;
         const num = typeof sig === "number" ? sig : signalNumber(sig);
         if (num == null) throw new Error(`unknown signal "${sig}"`);
-        try {
-            process.kill(-this.term.pid, num);
-        } catch {
-            // the group is already gone
-        }
+        this.term.signal(num);
     }
 
     /** Ends the run as a hangup: SIGHUP, then SIGKILL after graceMs; resolves once it has exited. */
