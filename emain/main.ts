@@ -14,7 +14,7 @@ const runtime = new ChromiumRuntime({
     platform: config.platform,
     exit: (code) => {
         // the backend's exit and the log's last lines come before the process ends
-        void (shell?.finish() ?? Promise.resolve()).finally(() => process.exit(code));
+        void (shell?.finish() ?? Promise.resolve()).finally(() => process.exit(shell?.startFailed ? 1 : code));
     },
 });
 shell = new ZarnShell({ runtime, config, env: process.env });

@@ -134,6 +134,7 @@ describe("start-up", () => {
         expect(h.runtime.windows).toHaveLength(0);
         expect(h.log.has("cannot read authkey")).toBe(true);
         expect(h.runtime.app.quitCount).toBe(1);
+        expect(h.shell.startFailed).toBe(true);
     });
 
     it("lets a second instance log its refusal and quit while the first goes on", async () => {

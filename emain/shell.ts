@@ -45,6 +45,8 @@ export class ZarnShell {
     clientData: ShellClientData | null = null;
     supervisor: BackendSupervisor | null = null;
     activeState: ActiveStateReporter | null = null;
+    /** the start sequence ended in a failure; the process should end with an error code */
+    startFailed = false;
     /** the asynchronous start sequence, once started */
     started: Promise<void> | null = null;
     private readonly opts: ShellOptions;
@@ -105,8 +107,9 @@ export class ZarnShell {
         });
 
         this.started = this.startSequence().catch((e) => {
-            // nothing can work without the auth key: say why and leave rather than linger windowless
+            // nothing can work without the auth key or a window: say why and leave rather than linger
             console.log("zarnterm-app start-up stopped:", (e as Error)?.message ?? e);
+            this.startFailed = true;
             runtime.app.quit();
         });
 

@@ -485,6 +485,12 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             process.getuid?.() === 0,
             executablePath
         );
+        const env = this.opts.env;
+        if (this.platform === "linux" && !settings.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+            console.log(
+                "browser: no display is set (DISPLAY, WAYLAND_DISPLAY); ZARNTERM_HEADLESS=1 runs without a window"
+            );
+        }
         console.log(
             "starting the browser",
             executablePath,
