@@ -55,7 +55,9 @@ test("Ctrl-C in a running sleep line ends it", async ({ app, backend }) => {
         .toBe("running");
     const { lineid } = (await activeTabLines(app)).find((l) => l.cmdstr === "sleep 100")!;
     const line = app.locator(`.line[data-lineid="${lineid}"]`);
-    await line.locator(".xterm").click();
+    // a click on the output gives the line the keyboard; near its top, as a running command's
+    // terminal can be taller than the part in view
+    await line.locator(".term-block").click({ position: { x: 20, y: 5 } });
     await expect
         .poll(() => app.evaluate(() => document.activeElement?.classList.contains("xterm-helper-textarea")))
         .toBe(true);
@@ -63,4 +65,21 @@ test("Ctrl-C in a running sleep line ends it", async ({ app, backend }) => {
     await expect
         .poll(async () => (await activeTabLines(app)).find((l) => l.lineid === lineid)?.status, { timeout: 10000 })
         .not.toBe("running");
+});
+
+test("Shift-Enter breaks the line, the area grows, and Enter runs both lines", async ({ app, backend }) => {
+    await openWorkspace(app, backend);
+    const input = await commandInput(app);
+    const oneLine = (await input.boundingBox())!.height;
+    await input.pressSequentially("echo one");
+    await app.keyboard.press("Shift+Enter");
+    await input.pressSequentially("echo two");
+    await expect(input).toHaveValue("echo one\necho two");
+    expect((await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+    await app.keyboard.press("Enter");
+    await expect(input).toHaveValue("");
+    expect((await input.boundingBox())!.height).toBe(oneLine);
+    await expect
+        .poll(async () => (await activeTabLines(app)).at(-1)?.output.trim().split(/\s+/), { timeout: 15000 })
+        .toEqual(["one", "two"]);
 });
