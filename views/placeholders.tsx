@@ -112,33 +112,6 @@ export const BookmarksView = makeMainView("bookmarks", "Bookmarks");
 export const ConnectionsView = makeMainView("connections", "Connections");
 export const ClientSettingsView = makeMainView("clientsettings", "Client Settings");
 
-/** Lists the tab's lines as plain text until the real screen view lands. */
-export const ScreenView = observer(function ScreenView({ screen }: { session: Session | null; screen: Screen | null }) {
-    if (screen == null) {
-        return <div className="screen-view placeholder-view">(no tab)</div>;
-    }
-    const lines = screen.getScreenLines()?.lines ?? [];
-    return (
-        <div className="screen-view" data-screenid={screen.screenId} data-placeholder="screen view">
-            {lines.map((line) => (
-                <div
-                    key={line.lineid}
-                    className="line"
-                    data-lineid={line.lineid}
-                    data-linenum={line.linenum}
-                    data-screenid={line.screenid}
-                >
-                    {line.linenum}: {screen.getCmd(line)?.getCmdStr() ?? line.text ?? ""}
-                </div>
-            ))}
-        </div>
-    );
-});
-
-export function CmdInput() {
-    return <NotBuilt what="The command input" className="cmd-input" />;
-}
-
 export function TabNameTextField({ screen }: { screen: Screen; errorMessage?: unknown }) {
     return <div className="settings-field">Name: {screen.name.get()}</div>;
 }
@@ -153,15 +126,6 @@ export function TabIconSelector(_props: { screen: Screen; errorMessage?: unknown
 
 export function TabColorSelector(_props: { screen: Screen; errorMessage?: unknown }) {
     return <NotBuilt what="The colour picker" />;
-}
-
-export function StatusIndicator({ level, runningCommands }: { level: number; runningCommands?: boolean }) {
-    const className = ["", "output", "success", "error"][level] ?? "";
-    return (
-        <div className={"status-indicator " + className + (runningCommands ? " spinning" : "")}>
-            {runningCommands ? <i className="fa-solid fa-rotate" /> : <i className="fa-solid fa-circle" />}
-        </div>
-    );
 }
 
 /** The welcome dialog's essentials: accepting the terms, which the backend requires first. */

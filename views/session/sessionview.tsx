@@ -6,7 +6,7 @@ import cn from "classnames";
 
 import { GlobalModel } from "../../model/global";
 import { Button } from "../../elements/button";
-import { CmdInput } from "../placeholders";
+import { CmdInput } from "../../cmdinput/cmdinput";
 import { ScreenView } from "../../lines/screenview";
 import { PluginErrorBoundary } from "../../lines/renderers/pluginerrorboundary";
 import { SessionKeybindings, TabSettingsKeybindings } from "./keybindings";
