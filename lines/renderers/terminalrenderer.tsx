@@ -69,7 +69,8 @@ export const TerminalRenderer = observer(function TerminalRenderer(props: Termin
         termElemRef.current?.replaceChildren();
     };
 
-    const isVisible = visible.get();
+    // read while drawing, so a change of visibility redraws and the effect below loads or unloads
+    visible.get();
     // after the first show and every update: report a changed height, then load or unload
     React.useEffect(() => {
         const p = propsRef.current;
@@ -111,7 +112,6 @@ export const TerminalRenderer = observer(function TerminalRenderer(props: Termin
                 collapsed,
             })}
             data-usedrows={usedRows}
-            data-visible={isVisible ? "1" : "0"}
         >
             {!isFocused ? (
                 <div
