@@ -334,8 +334,9 @@ export class CmdRunner {
             const screen = this.store.getScreen(cmd.screenid);
             const ri = screen ? this.ws.instanceOf(screen) : null;
             // rtnstate: the command changed the shell state the tab shows
-            if (screen && ri && info.state && this.ws.setState(screen.sessionid, ri, info.state)) {
-                done.rtnstate = true;
+            const change = screen && ri && info.state ? this.ws.setState(screen.sessionid, ri, info.state) : null;
+            done.rtnstate = change?.changed ?? false;
+            if (screen && change?.visible) {
                 const session = this.store.getSession(screen.sessionid);
                 if (session) items.push({ session });
             }

@@ -77,6 +77,11 @@ describe("backend shell commands", () => {
         expect(pwd.cmd.festate.cwd).toBe("/tmp");
         expect((await doneCmd(pwd.line.lineid)).rtnstate).toBe(false);
         expect(ptyText(pwd.line.lineid)).toMatch(/^\/tmp\r?\n/m);
+        const exp = await run("export ZT_CARRY=kept-value");
+        expect((await doneCmd(exp.line.lineid)).rtnstate).toBe(true);
+        const echo = await run("echo $ZT_CARRY");
+        await doneCmd(echo.line.lineid);
+        expect(ptyText(echo.line.lineid)).toContain("kept-value");
     });
 
     it("ends exit 3 in status error with exit code 3, and marks the history item", async () => {

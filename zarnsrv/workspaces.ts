@@ -136,18 +136,24 @@ export class Workspaces {
         };
     }
 
-    /** Stores a new state; true when what the page sees changed. */
-    setState(sessionid: string, ri: RemoteInstance, state: ShellState): boolean {
+    /** Stores a new state; tells whether anything changed and whether what the page sees did. */
+    setState(sessionid: string, ri: RemoteInstance, state: ShellState): { changed: boolean; visible: boolean } {
         const festate = toFeState(state, ri.shelltype);
-        this.store.putInstanceEnv(ri.riid, state.env);
-        if (JSON.stringify(festate) === JSON.stringify(ri.festate)) return false;
-        this.store.putRemoteInstance(sessionid, { ...ri, festate });
-        return true;
+        const envChanged = !sameEnv(this.store.getInstanceEnv(ri.riid), state.env);
+        if (envChanged) this.store.putInstanceEnv(ri.riid, state.env);
+        const visible = JSON.stringify(festate) !== JSON.stringify(ri.festate);
+        if (visible) this.store.putRemoteInstance(sessionid, { ...ri, festate });
+        return { changed: visible || envChanged, visible };
     }
 
     setCwd(sessionid: string, ri: RemoteInstance, cwd: string): void {
         this.store.putRemoteInstance(sessionid, { ...ri, festate: { ...ri.festate, cwd } });
     }
+}
+
+function sameEnv(a: Record<string, string>, b: Record<string, string>): boolean {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k]);
 }
 
 export function toFeState(state: ShellState, shell: string): FeState {
