@@ -309,15 +309,20 @@ export class LinesViewState {
         const selected = screen.getSelectedLine() ?? 0;
         const windowShifted = this.lastWindowStart !== windowStart;
         this.lastWindowStart = windowStart;
+        const linesChanged = lines.length !== this.lastLinesLength;
         if (selected !== this.lastSelectedLine) {
             this.updateSelectedLine();
             this.lastSelectedLine = selected;
-        } else if (lines.length !== this.lastLinesLength) {
+        } else if (linesChanged) {
             this.restoreAnchorOffset("line-length-change");
             this.lastLinesLength = lines.length;
         } else if (windowShifted) {
             // lines left or joined the rendered window above the viewport: keep the anchor in place
             this.restoreAnchorOffset("window-shift");
+        }
+        if (windowShifted || linesChanged) {
+            // new line elements start hidden; without a scroll nothing else would look at them
+            this.computeVisibleMap_debounced();
         }
     }
 

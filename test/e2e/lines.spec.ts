@@ -228,3 +228,86 @@ test.describe("lines view with a real backend", () => {
         await expect(line(1)).toHaveCount(1);
     });
 });
+
+test.describe("tab sidebar and selection", () => {
+    test.setTimeout(90000);
+
+    test("a line moved to the sidebar shows its output there and a message in the list; close returns", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        await seedTab(backend, 6);
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+        const inList = (n: number) => page.locator(`.window-view .lines > .line[data-linenum="${n}"]`);
+        await inList(4).hover();
+        await inList(4).locator('.line-actions [title="Move to Sidebar"]').click();
+
+        const sidebar = page.locator(".screen-sidebar");
+        await expect(sidebar).toBeVisible({ timeout: 10000 });
+        await expect(inList(4).locator(".sidebar-message")).toHaveText(/showing in sidebar =>/);
+        await expect(inList(4).locator(".terminal-wrapper")).toHaveCount(0);
+        const sideLine = sidebar.locator('.line[data-linenum="4"]');
+        await expect(sideLine.locator(".xterm")).toContainText("seeded-4 row 1", { timeout: 10000 });
+        // the sidebar's own actions: delete, bookmark, back to the tab
+        await expect(sideLine.locator(".line-actions .line-icon")).toHaveCount(3);
+        const widths = await page.evaluate(() => {
+            const view = document.querySelector(".screen-view") as HTMLElement;
+            const win = document.querySelector(".window-view") as HTMLElement;
+            const side = document.querySelector(".screen-sidebar") as HTMLElement;
+            return { view: view.offsetWidth, win: win.offsetWidth, side: side.offsetWidth };
+        });
+        // the backend's default width is 50%
+        expect(widths.win).toBe(widths.view - Math.floor(widths.view / 2));
+        expect(widths.side).toBe(Math.floor(widths.view / 2) - 5);
+
+        // back out of the sidebar: the panel stays open with its help text, the line draws in the list again
+        await sideLine.hover();
+        await sideLine.locator(".line-actions .line-sidebar").click();
+        await expect(sidebar.locator(".sidebar-main-text")).toHaveText("No Sidebar Line Selected", { timeout: 10000 });
+        await expect(inList(4).locator(".xterm")).toContainText("seeded-4 row 1", { timeout: 10000 });
+
+        // clicking around the close button closes the panel too
+        await sidebar.locator(".close-button-container").click({ position: { x: 3, y: 3 } });
+        await expect(sidebar).toHaveCount(0, { timeout: 10000 });
+    });
+
+    test("selecting a line above the viewport scrolls it into view; a click selects with focus", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        await seedTab(backend, 80);
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+        const screenSelected = () =>
+            page.evaluate(() => (window as any).GlobalModel.getActiveScreen().getSelectedLine());
+        const topInView = (n: number) =>
+            page.evaluate((num) => {
+                const list = document.querySelector(".lines") as HTMLElement;
+                const line = list.querySelector<HTMLElement>(`:scope > .line[data-linenum="${num}"]`);
+                return line == null ? null : { top: line.offsetTop - list.scrollTop, scrollTop: list.scrollTop };
+            }, n);
+        // a line above the viewport: scrolled so its top edge meets the viewport's top
+        await page.evaluate(() => (window as any).GlobalCommandRunner.screenSelectLine("50"));
+        await expect.poll(screenSelected, { timeout: 10000 }).toBe(50);
+        await expect.poll(async () => (await topInView(50))?.top, { timeout: 10000 }).toBe(0);
+        await expect(page.locator('.lines > .line[data-linenum="50"]')).toHaveClass(/selected/);
+        // the first line (outside the rendered window at first): the list ends at its very top
+        await page.evaluate(() => (window as any).GlobalCommandRunner.screenSelectLine("1"));
+        await expect.poll(screenSelected, { timeout: 10000 }).toBe(1);
+        await expect.poll(async () => (await topInView(1))?.scrollTop, { timeout: 10000 }).toBe(0);
+        expect((await topInView(1))!.top).toBeGreaterThan(0);
+        // the lines that joined the window with that jump load their output without any scrolling
+        await expect(page.locator('.lines > .line[data-linenum="3"] .xterm')).toContainText("seeded-3 row 2", {
+            timeout: 10000,
+        });
+
+        await page.locator('.lines > .line[data-linenum="3"] .line-header').click();
+        await expect.poll(screenSelected, { timeout: 10000 }).toBe(3);
+        await expect
+            .poll(() => page.evaluate(() => (window as any).GlobalModel.getActiveScreen().getFocusType()))
+            .toBe("cmd");
+    });
+});
