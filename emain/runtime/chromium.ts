@@ -14,6 +14,7 @@ import { ChromiumWindow, type WindowHost } from "./chromiumwindow.ts";
 import { InstanceLock } from "./instancelock.ts";
 import type { OverlayMenuItem } from "./pageoverlay.ts";
 import { BRIDGE_PATH, BRIDGE_SECRET_HEADER, PageServer, START_PATH } from "./pageserver.ts";
+import { SleepWatch } from "./sleepwatch.ts";
 import { FeedlessUpdateClient } from "./updateclient.ts";
 import type {
     IpcEvent,
@@ -147,6 +148,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     readonly autoUpdater: FeedlessUpdateClient;
     readonly nativeTheme: ChromiumNativeTheme;
     readonly powerMonitor = new EventEmitter();
+    private readonly sleepWatch = new SleepWatch(this.powerMonitor);
     private readonly server: PageServer;
     private readonly handlers = new Map<string, (event: IpcEvent, ...args: any[]) => void>();
     private readonly windows: ChromiumWindow[] = [];
@@ -295,7 +297,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     ready(): Promise<void> {
         if (this.launching == null) {
             this.launching = this.launch();
-            console.log("power events: this runtime gets no suspend notice from the system");
+            this.sleepWatch.start(this.platform);
         }
         return this.launching;
     }
@@ -455,6 +457,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
         if (this.quitting == null) {
             this.quitting = (async () => {
                 this.app.emit("will-quit");
+                this.sleepWatch.stop();
                 const context = this.context;
                 this.context = null;
                 await context?.close().catch(() => undefined);
