@@ -13,6 +13,8 @@ export type MessageSink = {
 
 type Pending = { msg: PageMessage; sync: boolean; answer: (value: unknown) => void };
 
+// events for a page that never connects (it failed to load) are kept only up to this many
+const MAX_QUEUED_EVENTS = 1000;
 // a message that never arrives (its page was unloading) must not hold up the ones after it
 const GAP_WAIT_MS = 1000;
 
@@ -68,7 +70,7 @@ export class BridgeChannel {
             return;
         }
         if (this.stream != null && !this.stream.res.writableEnded) this.stream.res.write(line);
-        else this.queued.push(line);
+        else if (this.queued.length < MAX_QUEUED_EVENTS) this.queued.push(line);
     }
 
     /** The page's event stream; a newer page instance replaces the older one's. */

@@ -14,6 +14,7 @@ import type {
 } from "./types.ts";
 
 const BOUNDS_POLL_MS = 500;
+const CRASH_RELOAD_SPACING_MS = 30000;
 
 /** What a window needs of its runtime. */
 export interface WindowHost {
@@ -240,6 +241,15 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         this.page = page;
         page.on("close", () => this.markClosed());
         page.on("load", () => this.webContents.emit("did-finish-load"));
+        let lastCrash = 0;
+        page.on("crash", () => {
+            // one reload per crash, but not a loop of them
+            const now = Date.now();
+            const again = now - lastCrash > CRASH_RELOAD_SPACING_MS;
+            lastCrash = now;
+            console.log("window: the page crashed", again ? ", loading it again" : "again, left as it is");
+            if (again) this.reload();
+        });
         page.on("popup", (popup) => void this.catchPopup(popup));
         const script = this.host.bridgeScript(this);
         if (script != null) await page.addInitScript(script);
