@@ -1,5 +1,7 @@
 // Meta-commands through the real backend: workspaces, tabs, lines, bookmarks, history and client
 // settings; every refused command leaves the stored state exactly as it was.
+import { readFileSync, statSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Json, TestBackend } from "./testing/backend.ts";
 
@@ -273,6 +275,8 @@ describe("backend meta-commands", () => {
         expect(tok.openaiopts.apitoken).toBe("********");
         expect(JSON.stringify(await (await be.api("/api/get-client-data")).json())).not.toContain("sk-secret-123");
         expect(be.output).not.toContain("sk-secret-123");
+        expect(statSync(path.join(be.home, "zarnterm.secrets")).mode & 0o777).toBe(0o600);
+        expect(readFileSync(path.join(be.home, "zarnterm.db")).includes("sk-secret-123")).toBe(false);
 
         const inherit = (await be.items("client", { sub: "set", kwargs: { termtheme: "" } }))[0].clientdata;
         expect(inherit.feopts.termthemesettings).toEqual({});

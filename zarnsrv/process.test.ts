@@ -42,6 +42,26 @@ describe("backend process", () => {
         rmSync(home2, { recursive: true, force: true });
     });
 
+    it("listens on the release ports without developer mode", async () => {
+        const home = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-proc-"));
+        const env: NodeJS.ProcessEnv = { ...process.env, ZARNTERM_HOME: home };
+        delete env.ZARNTERM_DEV;
+        const proc = spawn(path.join(repoRoot, "bin/zarnsrv"), [], { env, stdio: ["ignore", "pipe", "pipe"] });
+        let out = "";
+        proc.stdout.on("data", (d) => (out += d));
+        try {
+            for (let i = 0; i < 100 && !out.includes("listening"); i++) await new Promise((r) => setTimeout(r, 50));
+            expect(out).toContain("http 127.0.0.1:1619, websocket 127.0.0.1:1623");
+            const res = await fetch("http://127.0.0.1:1619/api/get-client-data", { method: "POST" });
+            expect(res.status).toBe(401);
+        } finally {
+            const exited = new Promise((r) => proc.once("exit", r));
+            proc.kill("SIGTERM");
+            await exited;
+            rmSync(home, { recursive: true, force: true });
+        }
+    });
+
     it("keeps workspaces, tabs and settings across a restart", async () => {
         const be = new TestBackend();
         await be.start();
