@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { CmdKey } from "./api.ts";
+import type { CmdEndInfo, CmdKey } from "./api.ts";
 import type { ShellManager } from "./manager.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
 import { MAX_OUTPUT_CHUNK } from "./ptyrun.ts";
@@ -186,6 +186,28 @@ describe("commands in a pseudo terminal", () => {
         expect(stored.data.equals(live.subarray(stored.pos))).toBe(true);
         // a finished command's file holds just the tail
         expect(fs.statSync(mgr.outputFile(opts)).size).toBeLessThan(opts.maxPtySize + 4096);
+    });
+
+    it("a slow listener holds the writer back without losing or reordering output", async () => {
+        const { mgr, events } = makeManager(undefined, (rec) => ({
+            onOutput: (key: CmdKey, pos: number, data: Buffer) => {
+                const until = performance.now() + 1;
+                while (performance.now() < until) {
+                    // a listener that takes its time over every piece
+                }
+                rec.onOutput(key, pos, data);
+            },
+            onEnd: (key: CmdKey, info: CmdEndInfo) => rec.onEnd(key, info),
+        }));
+        managers.push(mgr);
+        const count = 3_000_000;
+        const opts = cmdOpts(`seq 1 ${count} | tr '\\n' ,`);
+        mgr.start(opts);
+        await events.waitEnd(opts, 60000);
+        const expected = Buffer.from(Array.from({ length: count }, (_, i) => i + 1).join(",") + ",");
+        expect(events.liveStream(opts).equals(expected)).toBe(true);
+        const stored = mgr.readOutput(opts);
+        expect(stored.data.equals(expected.subarray(stored.pos))).toBe(true);
     });
 
     it.each([

@@ -68,9 +68,13 @@ export function makeTempHome(): string {
     return fs.mkdtempSync(path.join(os.tmpdir(), "zarnsh-test-"));
 }
 
-export function makeManager(home = makeTempHome()): { home: string; events: RecordingEvents; mgr: ShellManager } {
+/** A manager in a temporary home; `wrap` may put a listener of its own in front of the recorder. */
+export function makeManager(
+    home = makeTempHome(),
+    wrap: (rec: RecordingEvents) => ShellEvents = (rec) => rec
+): { home: string; events: RecordingEvents; mgr: ShellManager } {
     const events = new RecordingEvents();
-    return { home, events, mgr: new ShellManager({ home, events }) };
+    return { home, events, mgr: new ShellManager({ home, events: wrap(events) }) };
 }
 
 let lineCounter = 0;
