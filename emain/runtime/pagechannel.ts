@@ -8,6 +8,7 @@ export type BridgeConfig = { secret: string; bridgePath: string; secretHeader: s
 export type ChannelListener = (event: { channel: string }, ...args: any[]) => void;
 
 const RECONNECT_MS = 500;
+const KEEPALIVE_MAX_BYTES = 60000;
 
 export class LoopbackPageChannel {
     /** this page instance; a reload makes a new one */
@@ -37,11 +38,13 @@ export class LoopbackPageChannel {
     }
 
     send(channel: string, ...args: unknown[]): void {
+        const body = this.body(channel, args);
         fetch(this.cfg.bridgePath + "post", {
             method: "POST",
             headers: { [this.cfg.secretHeader]: this.cfg.secret, "content-type": "application/json" },
-            body: this.body(channel, args),
-            keepalive: true,
+            body,
+            // keepalive lets a message sent while the page unloads arrive, but only for small bodies
+            keepalive: body.length < KEEPALIVE_MAX_BYTES,
         }).catch((e) => {
             if (!this.unloading) console.error("bridge: message failed", channel, e);
         });
