@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import { App } from "./app.ts";
 import { loadConfig } from "./config.ts";
-import { createHttpServer } from "./http/server.ts";
+import { httpHandler, type RequestHandler } from "./http/server.ts";
 import { log } from "./log.ts";
 import { WsServer } from "./ws/server.ts";
 
@@ -27,9 +27,27 @@ async function main(): Promise<void> {
     log.info(
         `zarnsrv starting: home ${config.home}, ${config.isDev ? "developer mode" : "release mode"}, pid ${process.pid}`
     );
-    const app = new App(config);
-    const http = createHttpServer(app, config.httpPort);
+
+    // Ports first: a second backend on the same home must fail before it touches the database
+    // (recovery would mark the first one's running commands as hung up).
+    let handler: RequestHandler | null = null;
+    const http = createServer((req, res) => {
+        if (handler) handler(req, res);
+        else res.writeHead(503, { "Content-Type": "application/json" }).end('{"error":"backend starting"}');
+    });
     const wsHttp = createServer((_req, res) => res.writeHead(426).end("WebSocket only"));
+    try {
+        await listen(http, config.httpPort, "HTTP");
+        await listen(wsHttp, config.wsPort, "WebSocket");
+    } catch (e) {
+        log.error(`cannot start: ${(e as Error).message}`);
+        http.close();
+        wsHttp.close();
+        process.exit((e as { portInUse?: boolean }).portInUse ? EXIT_PORT_IN_USE : EXIT_START_FAILED);
+    }
+
+    const app = new App(config);
+    handler = httpHandler(app, config.httpPort);
     const ws = new WsServer(app, config.wsPort);
     wsHttp.on("upgrade", (req, socket, head) => ws.handleUpgrade(req, socket, head));
 
@@ -53,17 +71,6 @@ async function main(): Promise<void> {
     process.on("SIGTERM", () => void stop("SIGTERM"));
     process.on("SIGINT", () => void stop("SIGINT"));
     process.on("SIGHUP", () => void stop("SIGHUP"));
-
-    try {
-        await listen(http, config.httpPort, "HTTP");
-        await listen(wsHttp, config.wsPort, "WebSocket");
-    } catch (e) {
-        log.error(`cannot start: ${(e as Error).message}`);
-        http.close();
-        wsHttp.close();
-        await app.dispose().catch(() => undefined);
-        process.exit((e as { portInUse?: boolean }).portInUse ? EXIT_PORT_IN_USE : EXIT_START_FAILED);
-    }
     log.info(`zarnsrv listening: http 127.0.0.1:${config.httpPort}, websocket 127.0.0.1:${config.wsPort}`);
 }
 

@@ -22,12 +22,15 @@ describe("backend process", () => {
         rmSync(home, { recursive: true, force: true });
     });
 
-    it("exits with a clear message and its own code when a port is taken", async () => {
+    it("exits with a clear message and its own code when a port is taken, leaving the running one alone", async () => {
         const be = new TestBackend();
         await be.start();
-        const home2 = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-proc-"));
+        const ui = await be.firstWorkspace();
+        const items = await be.items("eval", { args: ["sleep 1.5; echo survived"], ui, interactive: true });
+        const lineid = items.find((i: any) => i.line).line.line.lineid;
+        // the same home: a second backend must not touch the first one's data
         const second = spawn(path.join(repoRoot, "bin/zarnsrv"), [], {
-            env: { ...process.env, ZARNTERM_HOME: home2, ZARNTERM_DEV: "1" },
+            env: { ...process.env, ZARNTERM_HOME: be.home, ZARNTERM_DEV: "1" },
             stdio: ["ignore", "pipe", "pipe"],
         });
         let out = "";
@@ -36,10 +39,15 @@ describe("backend process", () => {
         const code = await new Promise<number | null>((r) => second.once("exit", (c) => r(c)));
         expect(code).toBe(3);
         expect(out).toContain("port 8090 on 127.0.0.1 is already in use");
-        // the first one is still serving
-        expect((await be.api("/api/get-client-data")).status).toBe(200);
+        const cmdOf = async () =>
+            (await (await be.api(`/api/get-screen-lines?screenid=${ui.screenid}`)).json()).data.cmds.find(
+                (c: any) => c.lineid === lineid
+            );
+        expect((await cmdOf()).status).toBe("running");
+        for (let i = 0; i < 60 && (await cmdOf()).status === "running"; i++)
+            await new Promise((r) => setTimeout(r, 100));
+        expect(await cmdOf()).toMatchObject({ status: "done", exitcode: 0 });
         await be.dispose();
-        rmSync(home2, { recursive: true, force: true });
     });
 
     it("listens on the release ports without developer mode", async () => {

@@ -1,5 +1,5 @@
 // The HTTP server: guard first (Host, auth key), then the route.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { App } from "../app.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
 import { log } from "../log.ts";
@@ -33,13 +33,15 @@ function findRoute(pathname: string, method: string): Route | "method" | null {
     return null;
 }
 
-export function createHttpServer(app: App, port: number): Server {
-    return createServer((req, res) => {
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+export function httpHandler(app: App, port: number): RequestHandler {
+    return (req, res) => {
         handle(app, port, req, res).catch((e) => {
             log.error("http handler:", e);
             fail(res, 500, "internal error", false);
         });
-    });
+    };
 }
 
 async function handle(app: App, port: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
