@@ -301,6 +301,20 @@ describe("filtering the history", () => {
         expect(model.curLine).toBe("git log");
     });
 
+    it("a selection made before the delayed re-selection is kept", () => {
+        vi.useFakeTimers();
+        loadWith([item(3, "make"), item(2, "git status"), item(1, "git log")]);
+        model.setHistoryQueryOpts({ ...model.historyQueryOpts.get(), queryStr: "git" });
+        model.moveHistorySelection(2); // before the list's own re-selection comes due
+        vi.advanceTimersByTime(10);
+        expect(model.curLine).toBe("git log");
+        model.loadHistory(true, -1, "global");
+        answer([item(3, "make"), item(2, "git status"), item(1, "git log")], "global");
+        model.moveHistorySelection(-1);
+        vi.advanceTimersByTime(100);
+        expect(model.curLine).toBe("git status");
+    });
+
     it.each<[boolean, boolean, boolean]>([
         [true, true, false],
         [false, true, true],

@@ -302,7 +302,7 @@ export class InputModel {
             const afterLoad = this.historyAfterLoadIndex;
             if (afterLoad === -1) {
                 const bestIndex = this.findBestNewIndex(oldItem);
-                this.later(AfterHistoryLoadReselectMs, () => this.setHistoryIndex(bestIndex, true));
+                this.reselectLater(AfterHistoryLoadReselectMs, bestIndex);
             } else if (afterLoad !== 0 && this.filteredHistoryItems.get().length >= afterLoad) {
                 this.setHistoryIndex(afterLoad);
             }
@@ -338,7 +338,7 @@ export class InputModel {
             const oldItem = this.getHistorySelectedItem();
             this.historyQueryOpts.set(opts);
             const bestIndex = this.findBestNewIndex(oldItem);
-            this.later(QueryOptsReselectMs, () => this.setHistoryIndex(bestIndex, true));
+            this.reselectLater(QueryOptsReselectMs, bestIndex);
         });
     }
 
@@ -755,10 +755,15 @@ export class InputModel {
 
     // --- helpers ---
 
-    private later(ms: number, fn: () => void): void {
+    // The new list is drawn before its selection is set. A selection the user makes in between
+    // (an arrow key right after typing) wins over the one computed from the older state.
+    private reselectLater(ms: number, bestIndex: number): void {
+        const indexNow = this.historyIndex.get();
         const timer = setTimeout(() => {
             this.reselectTimers.delete(timer);
-            fn();
+            if (this.historyIndex.get() === indexNow) {
+                this.setHistoryIndex(bestIndex, true);
+            }
         }, ms);
         this.reselectTimers.add(timer);
     }
