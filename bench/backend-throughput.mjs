@@ -167,11 +167,16 @@ if (!existsSync(path.join(root, "build/zarnsrv/main.js"))) {
     execFileSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--node"], { stdio: "inherit" });
 }
 const mb = TOTAL / 1e6;
-const direct = await readDirect();
+// the straight reading before and after, so a change in the machine's load counts on both sides
+const directBefore = await readDirect();
 const backend = await readThroughBackend();
+const directAfter = await readDirect();
+const direct = (directBefore + directAfter) / 2;
 const directRate = mb / direct;
 const backendRate = mb / backend;
 console.log(`output: ${mb.toFixed(1)} MB`);
-console.log(`straight from a pty: ${directRate.toFixed(1)} MB/s (${direct.toFixed(2)} s)`);
+console.log(
+    `straight from a pty: ${directRate.toFixed(1)} MB/s (${directBefore.toFixed(2)} s before, ${directAfter.toFixed(2)} s after)`
+);
 console.log(`through the backend to a WebSocket client: ${backendRate.toFixed(1)} MB/s (${backend.toFixed(2)} s)`);
 console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.8)`);
