@@ -322,6 +322,19 @@ describe("backend meta-commands", () => {
         }
     });
 
+    it("answers a chat read or clear with the empty chat, and refuses AI questions plainly", async () => {
+        for (const kw of [{ cmdinfo: "1" }, { cmdinfoclear: "1" }]) {
+            const items = await be.items("eval", { args: ["/chat "], kwargs: { nohist: "1", ...kw, curline: "" }, ui });
+            expect(items).toEqual([{ openaicmdinfochat: [] }]);
+        }
+        const ask = await be.cmd("eval", {
+            args: ["/chat how do I list files"],
+            kwargs: { nohist: "1", cmdinfo: "1" },
+            ui,
+        });
+        expect(ask).toMatchObject({ success: false, error: "/chat: the AI commands are not available yet" });
+    });
+
     it("switches a tab to the local connection by alias and shows its record", async () => {
         const items = await be.items("connect", { args: ["local"], ui, interactive: true });
         expect(items[0].screen.curremote).toEqual(ui.remote);

@@ -232,6 +232,7 @@ export type UpdateItem = {
     bookmarks?: { bookmarks: Bookmark[] };
     clientdata?: ClientData;
     cmdline?: { str: string; pos: number };
+    openaicmdinfochat?: unknown[];
     screenstatusindicator?: { screenid: string; status: number };
     screennumrunningcommands?: { screenid: string; num: number };
     termthemes?: Record<string, TermTheme | null>;

@@ -31,8 +31,14 @@ async function runSlash(ctx: CmdCtx, text: string): Promise<CmdResult> {
     const [head, ...words] = splitWords(text.slice(1));
     if (!head) throw new UserError("missing command name after '/'");
     const [metacmd, metasubcmd] = head.split(":", 2);
-    if (metacmd === "chat" || metacmd === "openai")
+    const chatRead = ctx.kwargs.cmdinfo === "1" || ctx.kwargs.cmdinfoclear === "1";
+    if (metacmd === "chat" && !metasubcmd && words.length === 0 && chatRead) {
+        // reading or clearing the chat: there is no AI chat yet, so it is empty
+        return [{ openaicmdinfochat: [] }];
+    }
+    if (metacmd === "chat" || metacmd === "openai") {
         throw new UserError(`/${metacmd}: the AI commands are not available yet`);
+    }
     const args: string[] = [];
     const kwargs: Record<string, string> = { ...ctx.kwargs };
     for (const w of words) {
