@@ -136,9 +136,14 @@ test.describe("lines view with a real backend", () => {
             )
             .toBe(10);
 
-        // scroll up into the middle, then delete a line above the viewport from the backend
-        for (let i = 0; i < 6; i++) {
-            await scrollListBy(page, -300);
+        // scroll up near the top (so no other line joins the rendered window when one goes), then
+        // delete a line above the viewport
+        for (let i = 0; i < 40; i++) {
+            const anchorLine = await page.evaluate(
+                () => (window as any).GlobalModel.getActiveScreen().getAnchor().anchorLine
+            );
+            if (anchorLine != null && anchorLine <= 35) break;
+            await scrollListBy(page, -600);
         }
         await page.waitForTimeout(300);
         const before = await page.evaluate(() => {
@@ -148,8 +153,8 @@ test.describe("lines view with a real backend", () => {
             const line = list.querySelector<HTMLElement>(`:scope > .line[data-linenum="${anchor.anchorLine}"]`)!;
             return { anchorLine: anchor.anchorLine as number, top: line.getBoundingClientRect().top };
         });
-        expect(before.anchorLine).toBeLessThan(121);
-        const victim = before.anchorLine - 30;
+        expect(before.anchorLine).toBeLessThanOrEqual(35);
+        const victim = before.anchorLine - 20;
         const { lines } = await getScreenLines(backend, tab.screenId);
         const victimId = lines.find((l: any) => l.linenum === victim).lineid;
         await page.evaluate((id) => (window as any).GlobalCommandRunner.lineDelete(id, true), victimId);
