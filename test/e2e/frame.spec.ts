@@ -157,3 +157,66 @@ test("right-click offers the edit menu for selected text, with Cut in a text fie
     await expect.poll(() => menuCalls().then((c) => c.length)).toBe(2);
     expect((await menuCalls())[1][1]).toEqual({ showCut: true });
 });
+
+test("the main sidebar resizes by drag and keeps its width, collapses by double click and below the snap point", async ({
+    app,
+}) => {
+    await waitForTabs(app);
+    const sidebar = app.locator(".sidebar.main-sidebar");
+    const handle = sidebar.locator(".sidebar-handle");
+    const width = () => sidebar.evaluate((e) => Math.round(e.getBoundingClientRect().width));
+    await expect.poll(width).toBe(240);
+
+    const box = (await handle.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width / 2;
+    await app.mouse.move(startX, y);
+    await app.mouse.down();
+    for (let dx = 0; dx >= -60; dx -= 5) await app.mouse.move(startX + dx, y);
+    await expect.poll(width).toBe(180);
+    await app.mouse.up();
+    const savedWidth = () =>
+        app.evaluate(() => (window as any).GlobalModel.clientData.get()?.clientopts?.mainsidebar?.width);
+    await expect.poll(savedWidth).toBe(180);
+    await app.reload();
+    await waitForTabs(app);
+    await expect.poll(width).toBe(180);
+
+    // a double click collapses; the logo brings it back at its kept width
+    await handle.dblclick();
+    await expect(app.locator("#main.mainsidebar-collapsed")).toHaveCount(1);
+    await expect.poll(width).toBe(0);
+    await app.locator(".logo-button").click();
+    await expect(app.locator("#main.mainsidebar-collapsed")).toHaveCount(0);
+    await expect.poll(width).toBe(180);
+
+    // dragged narrower it holds at the snap point, then collapses below it
+    const box2 = (await handle.boundingBox())!;
+    const x2 = box2.x + box2.width / 2;
+    await app.mouse.move(x2, y);
+    await app.mouse.down();
+    for (let dx = 0; dx >= -40; dx -= 5) await app.mouse.move(x2 + dx, y);
+    // 180 less 40 is 140: it stays at the last width above the snap point
+    await expect.poll(width).toBe(170);
+    for (let dx = -40; dx >= -80; dx -= 5) await app.mouse.move(x2 + dx, y);
+    await expect.poll(width).toBe(0);
+    await app.mouse.up();
+    await expect(app.locator("#main.mainsidebar-collapsed")).toHaveCount(1);
+});
+
+test("the AI trigger shows while the right sidebar is collapsed, in the session view only", async ({ app }) => {
+    await waitForTabs(app);
+    const trigger = app.locator(".right-sidebar-triggers");
+    await expect(trigger).toHaveCount(0);
+    await app.evaluate(() => (window as any).GlobalModel.rightSidebarModel.setCollapsed(true));
+    await expect(trigger).toBeVisible();
+    await expect(trigger).toHaveAttribute("title", "Open Zarn AI (Cmd-Shift-Space)");
+    await app.evaluate(() =>
+        (window as any).mobx.runInAction(() => (window as any).GlobalModel.activeMainView.set("history"))
+    );
+    await expect(trigger).toHaveCount(0);
+    await app.evaluate(() => (window as any).GlobalModel.showSessionView());
+    await trigger.locator("button").click();
+    await expect(app.locator("#main.rightsidebar-collapsed")).toHaveCount(0);
+    await expect(trigger).toHaveCount(0);
+});
