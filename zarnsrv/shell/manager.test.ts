@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CmdEndInfo, CmdKey } from "./api.ts";
 import type { ShellManager } from "./manager.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
-import { MAX_OUTPUT_CHUNK } from "./ptyrun.ts";
+import { MAX_OUTPUT_CHUNK, signalNumber } from "./ptyrun.ts";
 import { initialShellState } from "./shellstate.ts";
 import { cmdOpts, makeManager, makeTempHome, type RecordingEvents } from "./testkit.ts";
 
@@ -255,6 +255,43 @@ describe("commands in a pseudo terminal", () => {
         const file = mgr.outputFile({ screenId: "../..", lineId: "../../etc/passwd" });
         expect(file.startsWith(path.join(home, "ptyout") + path.sep)).toBe(true);
         expect(path.relative(path.join(home, "ptyout"), file).split(path.sep)).toHaveLength(2);
+    });
+});
+
+describe("signal names", () => {
+    it.each([
+        ["SIGINT", 2],
+        ["INT", 2],
+        ["sigterm", 15],
+        ["9", 9],
+        ["SIGNOPE", null],
+        ["999", null],
+        ["", null],
+    ])("%s is %s", (name, num) => {
+        expect(signalNumber(name)).toBe(num);
+    });
+});
+
+describe("state folders", () => {
+    it("keeps another live manager's folder in a shared home and clears those of dead backends", async () => {
+        const home = makeTempHome();
+        const root = path.join(home, "shellstate");
+        fs.mkdirSync(root, { recursive: true });
+        // pid 2^22 + 1 is above any pid this system hands out
+        fs.mkdirSync(path.join(root, "4194305-dead"));
+        const a = makeManager(home);
+        managers.push(a.mgr);
+        expect(fs.existsSync(path.join(root, "4194305-dead"))).toBe(false);
+        const b = makeManager(home);
+        managers.push(b.mgr);
+        const opts = cmdOpts("sleep 0.3; cd /");
+        a.mgr.start(opts);
+        const other = cmdOpts("cd /tmp");
+        b.mgr.start(other);
+        expect((await b.events.waitEnd(other)).state?.cwd).toBe("/tmp");
+        expect((await a.events.waitEnd(opts)).state?.cwd).toBe("/");
+        expect(fs.readdirSync(root)).toHaveLength(2);
+        expect((fs.statSync(root).mode & 0o777).toString(8)).toBe("700");
     });
 });
 

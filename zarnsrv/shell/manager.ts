@@ -28,6 +28,24 @@ function safeName(id: string): string {
     return "x" + Buffer.from(id, "utf8").toString("hex").slice(0, 200);
 }
 
+function isAlive(pid: number): boolean {
+    try {
+        process.kill(pid, 0);
+        return true;
+    } catch (e) {
+        return (e as NodeJS.ErrnoException).code === "EPERM";
+    }
+}
+
+/** State folders of backends that are gone (a killed one cannot clean up after itself). */
+function removeStaleStateDirs(root: string): void {
+    for (const name of fs.readdirSync(root)) {
+        const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+        if (Number.isInteger(pid) && pid > 0 && (pid === process.pid || isAlive(pid))) continue;
+        fs.rmSync(path.join(root, name), { recursive: true, force: true });
+    }
+}
+
 function keyStr(key: CmdKey): string {
     return key.screenId + "/" + key.lineId;
 }
@@ -49,11 +67,14 @@ export class ShellManager implements IShellManager {
         this.shell = findUserShell();
         this.envProgram = findEnvProgram();
         this.outDir = path.join(opts.home, "ptyout");
-        // the state files hold the user's environment: a folder only the user can read
-        this.stateDir = path.join(opts.home, "shellstate");
+        const stateRoot = path.join(opts.home, "shellstate");
         fs.mkdirSync(this.outDir, { recursive: true, mode: 0o700 });
-        fs.rmSync(this.stateDir, { recursive: true, force: true });
-        fs.mkdirSync(this.stateDir, { recursive: true, mode: 0o700 });
+        fs.mkdirSync(stateRoot, { recursive: true, mode: 0o700 });
+        // the state files hold the user's environment
+        fs.chmodSync(stateRoot, 0o700);
+        removeStaleStateDirs(stateRoot);
+        // one folder per manager: several may share a home (one per connection)
+        this.stateDir = fs.mkdtempSync(path.join(stateRoot, `${process.pid}-`));
     }
 
     /** The state a new tab's instance starts from. */

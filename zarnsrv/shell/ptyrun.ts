@@ -32,9 +32,15 @@ export type PtyRunOpts = {
     onGone: (run: PtyRun) => void;
 };
 
+/** "SIGINT", "INT" or "2" as a signal number; null for anything else. */
 export function signalNumber(sig: string): number | null {
-    const name = (sig.startsWith("SIG") ? sig : "SIG" + sig).toUpperCase();
-    const n = (os.constants.signals as Record<string, number>)[name];
+    const signals = os.constants.signals as Record<string, number>;
+    if (/^\d+$/.test(sig)) {
+        const num = Number(sig);
+        return Object.values(signals).includes(num) ? num : null;
+    }
+    const upper = sig.toUpperCase();
+    const n = signals[upper.startsWith("SIG") ? upper : "SIG" + upper];
     return typeof n === "number" ? n : null;
 }
 
@@ -73,7 +79,7 @@ export class PtyRun {
         try {
             this.term = opts.host.spawn(
                 opts.shell.path,
-                ["-c", WRAPPER_SCRIPT, "zarnsh", opts.stateFile, opts.envProgram, opts.cmdStr],
+                ["-c", WRAPPER_SCRIPT, opts.shell.type, opts.stateFile, opts.envProgram, opts.cmdStr],
                 {
                     name: "xterm-256color",
                     cwd: opts.state.cwd,
