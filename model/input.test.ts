@@ -402,6 +402,22 @@ describe("auxiliary views, focus and info messages", () => {
         expect(model.getAuxViewFocus()).toBe(false);
     });
 
+    it("the AI chat takes the keyboard only when its text area exists", () => {
+        mountInput();
+        model.openAIAssistantChat();
+        expect(model.getActiveAuxView()).toBe("aichat");
+        expect(g.activities).toEqual(["aichat-open"]);
+        expect(document.activeElement?.id).toBe("main-cmd-input");
+        expect(model.shouldRenderAuxViewKeybindings(null)).toBe(true);
+        model.closeAuxView();
+        const chatInput = document.createElement("textarea");
+        document.body.appendChild(chatInput);
+        model.setCmdInfoChatRefs({ current: chatInput }, null);
+        model.openAIAssistantChat();
+        expect(document.activeElement).toBe(chatInput);
+        expect(model.getAuxViewFocus()).toBe(true);
+    });
+
     it("the sidebar chat keeps the focus when it has it", () => {
         mountInput();
         model.setActiveAuxView("info");

@@ -479,10 +479,14 @@ export class InputModel {
             return;
         }
         if (view === "aichat") {
-            this.setAIChatFocus();
-            return;
+            if (this.aiChatTextAreaRef?.current != null) {
+                this.setAIChatFocus();
+                return;
+            }
+            // no chat text area is drawn here: the keyboard stays with the command line
+            runInAction(() => this.auxViewFocus.set(false));
         }
-        if (view != null) {
+        if (view != null && view !== "aichat") {
             document.querySelector<HTMLElement>(".cmd-input .auxview")?.focus();
             return;
         }
