@@ -127,6 +127,10 @@ type LineCmdFullProps = LineProps & {
 const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
     const { screen, line, width, staticRender, visible, cmd, rootRef, handleHeightChange, noSelect } = props;
     const gm = GlobalModel.getInstance();
+    // this part re-renders on its own (selection, status), so it reports its height itself too
+    React.useLayoutEffect(() => {
+        handleHeightChange();
+    });
     const isSelected = screen.getSelectedLine() === line.linenum;
     const isFocused = screen.getIsFocused(line.linenum) && screen.getFocusType() === "cmd";
     const shouldFocus = isSelected && screen.getFocusType() === "cmd";

@@ -26,6 +26,16 @@ import "./lines.css";
 
 const SidebarShowDelayMs = 500;
 
+// absent outside a browser (unit tests): the views then only take their first measurement
+function makeResizeObserver(elem: Element, fn: ResizeObserverCallback): ResizeObserver | null {
+    if (typeof ResizeObserver === "undefined") {
+        return null;
+    }
+    const obs = new ResizeObserver(fn);
+    obs.observe(elem);
+    return obs;
+}
+
 type ScreenViewProps = { session: Session | null | undefined; screen: Screen | null | undefined };
 
 function EmptyWindow({
@@ -63,10 +73,9 @@ export const ScreenView = observer(function ScreenView({ session, screen }: Scre
         const measure = () => runInAction(() => width.set(elem.offsetWidth));
         measure();
         const measureLater = debounce(100, measure);
-        const obs = new ResizeObserver(() => measureLater());
-        obs.observe(elem);
+        const obs = makeResizeObserver(elem, () => measureLater());
         return () => {
-            obs.disconnect();
+            obs?.disconnect();
             measureLater.cancel();
         };
     }, [width]);
@@ -194,18 +203,17 @@ export const ScreenWindowView = observer(function ScreenWindowView({ session, sc
                 setSize(pending.width, pending.height);
             }
         });
-        let obs: ResizeObserver | null = null;
-        if (elem != null) {
-            obs = new ResizeObserver((entries) => {
-                const target = entries[0]?.target as HTMLElement | undefined;
-                if (target == null) {
-                    return;
-                }
-                pending = { width: target.offsetWidth, height: target.offsetHeight };
-                reportLater();
-            });
-            obs.observe(elem);
-        }
+        const obs =
+            elem == null
+                ? null
+                : makeResizeObserver(elem, (entries) => {
+                      const target = entries[0]?.target as HTMLElement | undefined;
+                      if (target == null) {
+                          return;
+                      }
+                      pending = { width: target.offsetWidth, height: target.offsetHeight };
+                      reportLater();
+                  });
         if (screen.isNew) {
             screen.isNew = false;
             runInAction(() => gm.tabSettingsOpen.set(true));
@@ -309,10 +317,9 @@ export const ScreenSidebar = observer(function ScreenSidebar({ screen, width }: 
         };
         measure();
         const measureLater = debounce(100, measure);
-        const obs = new ResizeObserver(() => measureLater());
-        obs.observe(elem);
+        const obs = makeResizeObserver(elem, () => measureLater());
         return () => {
-            obs.disconnect();
+            obs?.disconnect();
             measureLater.cancel();
         };
     }, [sidebarSize]);
