@@ -323,7 +323,7 @@ describe("backend meta-commands", () => {
     });
 
     it("answers a chat read or clear with the empty chat, and refuses AI questions plainly", async () => {
-        for (const kw of [{ cmdinfo: "1" }, { cmdinfoclear: "1" }]) {
+        for (const kw of [{ cmdinfo: "1" }, { cmdinfoclear: "1" }] as Record<string, string>[]) {
             const items = await be.items("eval", { args: ["/chat "], kwargs: { nohist: "1", ...kw, curline: "" }, ui });
             expect(items).toEqual([{ openaicmdinfochat: [] }]);
         }

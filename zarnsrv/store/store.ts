@@ -45,6 +45,7 @@ export class Store {
         const p = (sql: string) => db.prepare(sql);
         this.q = {
             metaGet: p("SELECT value FROM meta WHERE key = ?"),
+            metaDel: p("DELETE FROM meta WHERE key = ?"),
             metaPut: p(
                 "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value"
             ),
@@ -76,6 +77,12 @@ export class Store {
                     "data = excluded.data"
             ),
             riDel: p("DELETE FROM remote_instances WHERE riid = ?"),
+            riEnvDelScreen: p(
+                "DELETE FROM meta WHERE key IN (SELECT 'rienv:' || riid FROM remote_instances WHERE screenid = ?)"
+            ),
+            riEnvDelSession: p(
+                "DELETE FROM meta WHERE key IN (SELECT 'rienv:' || riid FROM remote_instances WHERE sessionid = ?)"
+            ),
             riDelScreen: p("DELETE FROM remote_instances WHERE screenid = ?"),
             riDelSession: p("DELETE FROM remote_instances WHERE sessionid = ?"),
 
@@ -182,6 +189,7 @@ export class Store {
     }
 
     deleteSession(id: string): void {
+        this.q.riEnvDelSession.run(id);
         this.q.riDelSession.run(id);
         this.q.sessionDel.run(id);
     }
@@ -196,7 +204,7 @@ export class Store {
 
     deleteRemoteInstance(riid: string): void {
         this.q.riDel.run(riid);
-        this.putMeta(`rienv:${riid}`, "{}");
+        this.q.metaDel.run(`rienv:${riid}`);
     }
 
     /** The instance's full environment; kept out of the record, which the page sees. */
@@ -226,6 +234,7 @@ export class Store {
 
     /** Removes the tab with its lines, commands and remote instance. */
     deleteScreen(id: string): void {
+        this.q.riEnvDelScreen.run(id);
         this.q.riDelScreen.run(id);
         this.q.lineDelScreen.run(id);
         this.q.cmdDelScreen.run(id);
