@@ -1,0 +1,59 @@
+// The user keybindings file: a custom key runs its commands in the active tab, and a file entry
+// replaces the keys of a built-in action.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { test, expect, activeTabLines, commandInput, openWorkspace } from "./fixtures.ts";
+
+test("keys from the user keybindings file run their commands and replace built-in keys", async ({ app, backend }) => {
+    mkdirSync(path.join(backend.home, "config"), { recursive: true });
+    writeFileSync(
+        path.join(backend.home, "config", "keybindings.json"),
+        JSON.stringify([
+            {
+                command: "custom:greet",
+                keys: ["Ctrl:Shift:y"],
+                commandStr: ["echo first-key", "/sleep 300", "echo second-key"],
+            },
+            { command: "cmdinput:clearInput", keys: ["Ctrl:Shift:k"] },
+        ])
+    );
+    await openWorkspace(app, backend);
+    const input = await commandInput(app);
+    await expect
+        .poll(() =>
+            app.evaluate(() => (window as any).GlobalModel.keybindManager.getUIDescription("custom:greet", false).keys)
+        )
+        .toEqual(["Ctrl:Shift:y"]);
+
+    await app.keyboard.press("Control+Shift+Y");
+    await expect
+        .poll(async () => (await activeTabLines(app)).map((l) => l.cmdstr), { timeout: 15000 })
+        .toEqual(["echo first-key", "echo second-key"]);
+    await expect
+        .poll(async () => (await activeTabLines(app)).map((l) => l.output.trim()), { timeout: 15000 })
+        .toEqual(["first-key", "second-key"]);
+
+    // the clear key moved from Ctrl-C to Ctrl-Shift-K
+    await input.focus();
+    await input.pressSequentially("echo draft");
+    await app.keyboard.press("Control+c");
+    await expect(input).toHaveValue("echo draft");
+    await app.keyboard.press("Control+Shift+K");
+    await expect(input).toHaveValue("");
+});
+
+test("an invalid user keybindings file keeps the defaults and reports the bad entry", async ({ app, backend }) => {
+    mkdirSync(path.join(backend.home, "config"), { recursive: true });
+    writeFileSync(
+        path.join(backend.home, "config", "keybindings.json"),
+        JSON.stringify([{ command: "cmdinput:clearInput", keys: "Ctrl:Shift:k" }])
+    );
+    await openWorkspace(app, backend);
+    await expect
+        .poll(() => app.evaluate(() => (window as any).GlobalModel.keybindManager.userKeybindingError.get()))
+        .toBe("cmdinput:clearInput is invalid: error: Error: invalid keybind keys");
+    const input = await commandInput(app);
+    await input.pressSequentially("echo draft");
+    await app.keyboard.press("Control+c");
+    await expect(input).toHaveValue("");
+});
