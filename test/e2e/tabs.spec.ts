@@ -6,6 +6,7 @@ import {
     bridgeCalls,
     loadedLineCount,
     prepareClient,
+    runCommand,
     tabNames,
     waitForTabs,
 } from "./frame-helpers.ts";
@@ -147,4 +148,65 @@ test("the tab context menu goes through the shell and runs the chosen entry", as
     await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), items[0].id);
     await expect.poll(() => tabNames(app).then((n) => n.length)).toBe(3);
     expect(await tabNames(app)).toContain(second);
+});
+
+test("a colour from the context menu colours the tab; All Tab Settings opens the pull-down, Escape closes it", async ({
+    app,
+}) => {
+    await waitForTabs(app);
+    const active = app.locator(".screen-tab.is-active");
+    await active.click({ button: "right" });
+    await expect.poll(() => bridgeCalls(app, "showContextMenu").then((c) => c.length)).toBe(1);
+    const [[items]] = (await bridgeCalls(app, "showContextMenu")) as any[][];
+    const red = items[2].submenu.find((i: any) => i.label === "red");
+    await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), red.id);
+    await expect(active).toHaveClass(/color-red/);
+    await expect(active.locator(".tabicon")).toHaveClass(/color-red/);
+
+    // a click id of an earlier menu runs nothing once a new menu is shown
+    await active.click({ button: "right" });
+    await expect.poll(() => bridgeCalls(app, "showContextMenu").then((c) => c.length)).toBe(2);
+    const count = (await tabNames(app)).length;
+    await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), items[0].id);
+    await app.waitForTimeout(300);
+    expect((await tabNames(app)).length).toBe(count);
+
+    const [, [items2]] = (await bridgeCalls(app, "showContextMenu")) as any[][];
+    const allSettings = items2.find((i: any) => i.label === "All Tab Settings");
+    await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), allSettings.id);
+    const pulldown = app.locator(".tab-settings-pulldown");
+    await expect(pulldown).not.toHaveClass(/closed/);
+    await expect(pulldown).toContainText("Do you want to change it?");
+    await app.locator("body").press("Escape");
+    await expect(pulldown).toHaveClass(/closed/);
+});
+
+test("an archived tab is left out of the strip unless it is the active one", async ({ app, backend }) => {
+    await waitForTabs(app);
+    await newTab(app);
+    await newTab(app);
+    const names = await tabNames(app);
+    const archivedId = await app.locator(".screen-tab", { hasText: names[1] }).getAttribute("data-screenid");
+    expect((await runCommand(backend, "screen", "archive", [archivedId!, "1"])).error ?? "").toBe("");
+    await app.reload();
+    await waitForTabs(app);
+    await expect.poll(() => tabNames(app)).toEqual([names[0], names[2]]);
+
+    await app.evaluate((id) => (window as any).GlobalCommandRunner.switchScreen(id), archivedId);
+    await expect.poll(() => tabNames(app)).toEqual(names);
+    const archived = app.locator(".screen-tab.is-active.is-archived");
+    await expect(archived).toContainText(names[1]);
+    await expect(archived.locator('.tab-name i[title="archived"]')).toHaveCount(1);
+});
+
+test("the mouse wheel scrolls a full strip sideways", async ({ app }) => {
+    await waitForTabs(app);
+    await app.setViewportSize({ width: 900, height: 600 });
+    for (let i = 0; i < 6; i++) await newTab(app);
+    const strip = app.locator(".screen-tabs");
+    const scrollLeft = () => strip.evaluate((e) => e.scrollLeft);
+    await strip.evaluate((e) => (e.scrollLeft = 0));
+    await strip.hover();
+    await app.mouse.wheel(0, 120);
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
 });
