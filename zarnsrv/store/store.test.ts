@@ -1,0 +1,99 @@
+// The SQLite store on a real file: schema versions, whole records, literal search text, rollback.
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HistoryItem } from "../types.ts";
+import { DB_FILE, openDb, SCHEMA_VERSION, type Db } from "./db.ts";
+import { Store } from "./store.ts";
+
+describe("store", () => {
+    let home: string;
+    let db: Db;
+    let store: Store;
+
+    beforeEach(() => {
+        home = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-store-"));
+        db = openDb(home);
+        store = new Store(db);
+    });
+    afterEach(() => {
+        if (db.open) db.close();
+        rmSync(home, { recursive: true, force: true });
+    });
+
+    it("opens in WAL mode at the current schema version, readable by the user alone", () => {
+        expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+        expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+        expect(statSync(path.join(home, DB_FILE)).mode & 0o777).toBe(0o600);
+        db.close();
+        // opening again runs no step twice
+        const again = openDb(home);
+        expect(again.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+        again.close();
+    });
+
+    it("refuses a database from a newer backend instead of damaging it", () => {
+        db.pragma(`user_version = ${SCHEMA_VERSION + 5}`);
+        db.close();
+        expect(() => openDb(home)).toThrow(/newer than this backend/);
+        const raw = new Database(path.join(home, DB_FILE));
+        expect(raw.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION + 5);
+        raw.close();
+    });
+
+    it("gives records back whole, without the transport-only flags", () => {
+        const screen = {
+            sessionid: "s1",
+            screenid: "t1",
+            name: "tab",
+            screenidx: 1,
+            nextlinenum: 3,
+            screenopts: { tabcolor: "red" },
+            screenviewopts: { sidebar: { open: true, sidebarlineid: "l1", width: "50%" } },
+            archived: false,
+            focustype: "cmd" as const,
+            selectedline: 2,
+            curremote: { remoteid: "r", ownerid: "", name: "" },
+            sharemode: "local",
+            webshareopts: {},
+            anchor: {},
+        };
+        store.putScreen({ ...screen, remove: true });
+        expect(store.getScreen("t1")).toEqual(screen);
+    });
+
+    it("searches history text literally, whatever characters it holds", () => {
+        const add = (cmdstr: string) =>
+            store.addHistory({
+                historyid: cmdstr,
+                ts: 1,
+                cmdstr,
+                sessionid: "s",
+                screenid: "t",
+                lineid: "",
+                linenum: 0,
+                remote: { remoteid: "r", ownerid: "", name: "" },
+                ismetacmd: false,
+                haderror: false,
+            });
+        for (const c of ["ls -la", "grep '%' file", "echo 100%_done", "x' OR '1'='1"]) add(c);
+        const find = (text: string) => store.searchHistory({ text }, 50, 0).map((h: HistoryItem) => h.cmdstr);
+        expect(find("%")).toEqual(["echo 100%_done", "grep '%' file"]);
+        expect(find("_")).toEqual(["echo 100%_done"]);
+        expect(find("' OR '1'='1")).toEqual(["x' OR '1'='1"]);
+        expect(find("LS -LA")).toEqual(["ls -la"]);
+        expect(store.searchHistory({}, 2, 0).map((h) => h.historynum)).toEqual(["4", "3"]);
+    });
+
+    it("keeps nothing of a transaction that fails part way", () => {
+        expect(() =>
+            store.tx(() => {
+                store.putBookmark({ bookmarkid: "b1", description: "", cmdstr: "ls", orderidx: 1 });
+                throw new Error("boom");
+            })
+        ).toThrow("boom");
+        expect(store.listBookmarks()).toEqual([]);
+    });
+});
