@@ -56,16 +56,17 @@ export interface IShellManager {
     /** "SIGINT", "SIGTERM", "SIGKILL", ... to the process group */
     signal(key: CmdKey, sig: string): void;
     resize(key: CmdKey, rows: number, cols: number): void;
-    /** kill if running, truncate output to 0, run again */
+    /** kill if running, truncate output to 0, run again; the killed run reports nothing */
     restart(opts: StartCmdOpts): void;
     isRunning(key: CmdKey): boolean;
     /** the stored tail and the offset of its first byte */
     readOutput(key: CmdKey): { pos: number; data: Buffer };
+    /** a command still running is killed and reports nothing */
     deleteOutput(key: CmdKey): void;
     runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult>;
-    /** commands stored as running at start; their output is kept */
+    /** commands stored as running at start; their output is kept and put in order, no events */
     recoverInterrupted(keys: CmdKey[]): void;
-    /** kills every process (SIGHUP then SIGKILL) and closes files */
+    /** kills every process (SIGHUP then SIGKILL) and closes files; each still gets onEnd ("hangup") */
     dispose(): Promise<void>;
 }
 

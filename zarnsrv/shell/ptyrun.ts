@@ -11,6 +11,7 @@ import { WRAPPER_SCRIPT, readStateFile, runEnv, type ShellInfo } from "./shellst
 export const MAX_OUTPUT_CHUNK = 32 * 1024;
 // output handed on per turn of the event loop
 const DELIVER_PER_TURN = 2 * MAX_OUTPUT_CHUNK;
+const CATCH_UP_PER_TURN = 32 * MAX_OUTPUT_CHUNK;
 // past this much output not yet stored or delivered the pty is paused, so a fast writer waits for us
 const PAUSE_AT_BYTES = 8 * 1024 * 1024;
 const RESUME_AT_BYTES = 2 * 1024 * 1024;
@@ -69,7 +70,7 @@ export class PtyRun {
     private hangupRequested = false;
     private exitWaiters: (() => void)[] = [];
 
-    /** Spawns at once; throws when the shell cannot be started. */
+    /** Starts the command; a shell that cannot be started ends the run with exit code 127. */
     constructor(opts: PtyRunOpts) {
         this.opts = opts;
         this.key = { screenId: opts.key.screenId, lineId: opts.key.lineId };
@@ -161,14 +162,14 @@ export class PtyRun {
 
     /**
      * Hands stored output on in pieces with their stream offsets, a little per turn of the event
-     * loop, so the pty is read again between pieces and a fast writer never waits on the listener.
-     * What a listener hears is always already in the file.
+     * loop, so a command writing a flood never holds up the server's other work. What a listener
+     * hears is always already in the file.
      */
     private deliver(): void {
         this.deliveryScheduled = false;
         if (this.abandoned) return;
-        // a paused pty has nothing to read meanwhile: catch up in bigger steps
-        let budget = this.paused ? PAUSE_AT_BYTES : DELIVER_PER_TURN;
+        // a paused writer waits on us: catch up in bigger steps
+        let budget = this.paused ? CATCH_UP_PER_TURN : DELIVER_PER_TURN;
         while (budget > 0 && this.undelivered.length > 0) {
             const head = this.undelivered[0];
             const n = Math.min(MAX_OUTPUT_CHUNK, head.data.length);
