@@ -123,7 +123,7 @@ describe("backend shell commands", () => {
     });
 
     it("resizes the tab's running terminals on screen:resize and starts new ones at that size", async () => {
-        const { line } = await run("sleep 0.6; stty size");
+        const { line } = await run("sleep 1.5; stty size");
         await new Promise((r) => setTimeout(r, 200));
         const r = await be.cmd("screen", {
             sub: "resize",
