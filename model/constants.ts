@@ -6,6 +6,7 @@ export const ModalId = {
     viewRemote: "viewRemote",
     editRemote: "editRemote",
     alert: "alert",
+    screenSettings: "screenSettings",
     sessionSettings: "sessionSettings",
     lineSettings: "lineSettings",
     tabSwitcher: "tabSwitcher",
