@@ -33,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
     cleanup();
+    document.body.innerHTML = "";
     disposeTestGlobal(g);
     vi.useRealTimers();
 });
@@ -174,6 +175,30 @@ describe("keys of the command line", () => {
         expect(key("Enter", { shiftKey: true })).toBe(true);
         expect(g.inputModel.curLine).toBe("for x in a b\n");
         expect(parseFloat(area.style.height)).toBeGreaterThan(oneLine * 2);
+    });
+
+    it.each<[number, number, number, number]>([
+        // info height, scroll top, PageUp goes to, PageDown goes to
+        [600, 200, 0, 700],
+        [400, 500, 130, 870],
+        [150, 500, 350, 650],
+    ])("PageUp and PageDown page through a tall message of height %i", (height, top, upTo, downTo) => {
+        mount();
+        act(() => {
+            g.inputModel.flashInfoMsg({ infolines: ["a"] });
+            g.inputModel.setAuxViewFocus(false);
+        });
+        const info = document.createElement("div");
+        info.className = "cmd-input-info";
+        Object.defineProperty(info, "clientHeight", { value: height });
+        Object.defineProperty(info, "scrollHeight", { value: 5000 });
+        info.scrollTop = top;
+        const targets: number[] = [];
+        info.scrollTo = ((opts: ScrollToOptions) => targets.push(opts.top!)) as any;
+        document.body.appendChild(info);
+        expect(key("PageUp")).toBe(true);
+        expect(key("PageDown")).toBe(true);
+        expect(targets).toEqual([upTo, downTo]);
     });
 
     it("Escape closes the open view", () => {

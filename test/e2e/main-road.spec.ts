@@ -76,6 +76,21 @@ test("Shift-Enter breaks the line, the area grows, and Enter runs both lines", a
     await input.pressSequentially("echo two");
     await expect(input).toHaveValue("echo one\necho two");
     expect((await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+    // the panel reports its grown height to the model, which the lines view makes room for
+    const heights = () =>
+        app.evaluate(() => {
+            const panel = document.querySelector(".cmd-input") as HTMLElement;
+            return {
+                reported: (window as any).GlobalModel.inputModel.cmdInputHeight.get(),
+                actual: panel.offsetHeight,
+            };
+        });
+    await expect
+        .poll(async () => {
+            const h = await heights();
+            return h.reported === h.actual && h.actual > oneLine * 2;
+        })
+        .toBe(true);
     await app.keyboard.press("Enter");
     await expect(input).toHaveValue("");
     expect((await input.boundingBox())!.height).toBe(oneLine);
