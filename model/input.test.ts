@@ -394,6 +394,7 @@ describe("auxiliary views, focus and info messages", () => {
         model.setActiveAuxView("history");
         expect(document.activeElement?.className).toBe("history-input");
         expect(model.hasFocus()).toBe(true);
+        expect(model.physicalInputFocused.get()).toBe(true);
         model.setAuxViewFocus(false);
         expect(document.activeElement?.id).toBe("main-cmd-input");
         expect(model.physicalInputFocused.get()).toBe(true);

@@ -475,7 +475,11 @@ export class InputModel {
     giveFocus(): void {
         const view = this.getAuxViewFocus() ? this.activeAuxView.get() : null;
         if (view === "history") {
-            document.querySelector<HTMLElement>(".cmd-input .history-input")?.focus();
+            const field = document.querySelector<HTMLElement>(".cmd-input .history-input");
+            if (field != null) {
+                field.focus();
+                this.setPhysicalInputFocused(true);
+            }
             return;
         }
         if (view === "aichat") {
