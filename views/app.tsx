@@ -46,18 +46,14 @@ export const App = observer(function App() {
         [state]
     );
 
-    React.useState(() => {
-        if (model.isDev) document.body.classList.add("is-dev");
-        return null;
-    });
-
     React.useEffect(() => {
         mounted.current = true;
+        if (model.isDev) document.body.classList.add("is-dev");
         return () => {
             mounted.current = false;
             if (chatFocusTimer.current != null) clearTimeout(chatFocusTimer.current);
         };
-    }, []);
+    }, [model]);
 
     const clientData = model.clientData.get();
     const hasThemes = model.termThemes.get() != null;
