@@ -314,6 +314,72 @@ describe("command line", () => {
     });
 });
 
+describe("output host choice", () => {
+    // jsdom has no resize observer; the plugin hosts only need it to exist here
+    beforeEach(() => {
+        (globalThis as any).ResizeObserver ??= class {
+            observe() {}
+            unobserve() {}
+            disconnect() {}
+        };
+    });
+    afterEach(() => {
+        delete (globalThis as any).PluginModel;
+    });
+
+    it("an unknown renderer falls back to the terminal and still names itself in the header", () => {
+        const container = makeContainer(makeCmd({}));
+        const load = vi.spyOn(container, "loadTerminalRenderer");
+        const { container: root } = render(
+            <Line
+                screen={container}
+                line={makeLine({ renderer: "bogus" })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        expect(root.querySelector(".terminal-wrapper")).not.toBeNull();
+        expect(root.querySelector(".renderer")?.textContent).toBe("bogus");
+        expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it("a simple plugin gets the simple host and its model is registered; hidePrompt hides the command", () => {
+        (globalThis as any).PluginModel = {
+            getRendererPluginByName: (name: string) =>
+                name === "answer"
+                    ? {
+                          name,
+                          rendererType: "simple",
+                          hidePrompt: true,
+                          simpleComponent: () => <div className="plug" />,
+                      }
+                    : null,
+        };
+        const container = makeContainer(makeCmd({ status: "running" }));
+        const register = vi.spyOn(container, "registerRenderer");
+        const { container: root, unmount } = render(
+            <Line
+                screen={container}
+                line={makeLine({ renderer: "answer" })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        expect(register).toHaveBeenCalledWith("l1", expect.anything());
+        expect(root.querySelector(".terminal-wrapper")).toBeNull();
+        expect(root.querySelector(".renderer-loading")?.textContent).toContain("loading content");
+        expect(root.querySelector(".line-header")?.classList.contains("hide-prompt")).toBe(true);
+        expect(root.querySelector(".meta-line2")).toBeNull();
+        const unload = vi.spyOn(container, "unloadRenderer");
+        unmount();
+        expect(unload).toHaveBeenCalledWith("l1");
+    });
+});
+
 describe("StatusIndicator", () => {
     it.each([
         [50, false],
