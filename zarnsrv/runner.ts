@@ -366,7 +366,8 @@ export class CmdRunner {
     }
 }
 
+// a terminal size from the page, within what a pty can sensibly be
 function posInt(v: unknown): number | undefined {
     const n = Number(v);
-    return Number.isInteger(n) && n > 0 ? n : undefined;
+    return Number.isInteger(n) && n > 0 ? Math.min(n, 5000) : undefined;
 }

@@ -176,8 +176,8 @@ export const sessionCommands: Record<string, CmdHandler> = {
 
     "screen:resize"(ctx) {
         const screen = ctx.screen();
-        const rows = ctx.int(ctx.kwargs.rows, "rows", 1, 10000);
-        const cols = ctx.int(ctx.kwargs.cols, "cols", 1, 10000);
+        const rows = ctx.int(ctx.kwargs.rows, "rows", 1, 5000);
+        const cols = ctx.int(ctx.kwargs.cols, "cols", 1, 5000);
         const list = (v: string | undefined) => (v ? v.split(",").filter((s) => s !== "") : []);
         const include = ctx.kwargs.include ? list(ctx.kwargs.include) : null;
         ctx.app.runner.resize(screen.screenid, { rows, cols }, include, list(ctx.kwargs.exclude));
