@@ -110,3 +110,15 @@ test("a confirmation over another dialog takes Enter and Escape; the one below s
     await app.keyboard.press("Escape");
     await expect(aboutBox(app)).toHaveCount(0);
 });
+
+test("rebuilding the main area draws the open dialogs afresh from the stack", async ({ app }) => {
+    await waitForTabs(app);
+    await app.evaluate(() => (window as any).__bridgeEmit("menu-item-about"));
+    await expect(aboutBox(app)).toBeVisible();
+    await aboutBox(app).evaluate((e) => e.setAttribute("data-old", "1"));
+    await app.evaluate(() => (window as any).GlobalModel.bumpRenderVersion());
+    await expect(aboutBox(app)).toBeVisible();
+    await expect(app.locator(".zarn-modal.about-modal[data-old]")).toHaveCount(0);
+    await expect(app.locator("#main")).toHaveCount(1);
+    expect(await app.evaluate(() => (window as any).GlobalModel.modalsModel.store.length)).toBe(1);
+});
