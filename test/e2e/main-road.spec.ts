@@ -98,3 +98,27 @@ test("Shift-Enter breaks the line, the area grows, and Enter runs both lines", a
         .poll(async () => (await activeTabLines(app)).at(-1)?.output.trim().split(/\s+/), { timeout: 15000 })
         .toEqual(["one", "two"]);
 });
+
+test("a line near the width of the command line grows the area before it wraps", async ({ app, backend }) => {
+    await openWorkspace(app, backend);
+    const input = await commandInput(app);
+    const oneLine = (await input.boundingBox())!.height;
+    const cols = await app.evaluate(() => {
+        const area = document.getElementById("main-cmd-input") as HTMLTextAreaElement;
+        const style = getComputedStyle(area);
+        const probe = document.createElement("span");
+        probe.style.font = style.font;
+        probe.style.whiteSpace = "pre";
+        probe.textContent = "x".repeat(100);
+        document.body.appendChild(probe);
+        const cell = probe.getBoundingClientRect().width / 100;
+        probe.remove();
+        const inner = area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return Math.floor(inner / cell);
+    });
+    expect(cols).toBeGreaterThan(20);
+    await input.fill("x".repeat(cols - 8));
+    expect((await input.boundingBox())!.height).toBe(oneLine);
+    await input.fill("x".repeat(cols - 2));
+    await expect.poll(async () => (await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+});
