@@ -1,7 +1,7 @@
 /* global fetch, setTimeout, clearTimeout, Buffer */
-// Output throughput of the backend: a command writes 50 MB into its pty, once read straight from
-// a pty by this process and once through the backend to a WebSocket client watching the tab.
-// Prints both rates and their ratio (goal: at least 0.8).
+// Output throughput of the backend: a command writes 50 MB into its pty, read straight from a pty
+// by this process and through the backend to a WebSocket client watching the tab, in three
+// interleaved rounds. Prints every rate and the ratio of the best ones (goal: at least 0.8).
 //
 // Uses the developer ports 8090/8091, so run it alone:
 //   flock /tmp/zarn-e2e.lock node bench/backend-throughput.mjs [megabytes]
@@ -113,70 +113,95 @@ function connectClient(authKey, screen) {
     });
 }
 
-async function readThroughBackend() {
+/** A backend in a fresh home with one client watching its tab. */
+async function openBackend() {
     const home = mkdtempSync(path.join(os.tmpdir(), "zarn-bench-"));
     const { proc, authKey } = await startBackend(home);
+    const close = async () => {
+        const exited = new Promise((r) => proc.once("exit", r));
+        proc.kill("SIGTERM");
+        await exited;
+        rmSync(home, { recursive: true, force: true });
+    };
     try {
         const first = await runCommand(authKey, "session", "ensureone", [], null);
         const screen = first.find((it) => it.screen)?.screen;
         if (!screen) throw new Error("no tab to run in");
         const ws = await connectClient(authKey, screen);
-        let lineId = null;
-        let bytes = 0;
-        let nextPos = 0;
-        let t0 = 0n;
-        const done = new Promise((resolve, reject) => {
-            ws.on("message", (raw) => {
-                const pk = JSON.parse(raw.toString());
-                if (pk.type !== "pty" || pk.data.screenid !== screen.screenid) return;
-                if (lineId != null && pk.data.lineid !== lineId) return;
-                if (raw.length >= 64 * 1024) reject(new Error(`pty packet of ${raw.length} bytes`));
-                if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
-                const n = Buffer.from(pk.data.ptydata64, "base64").length;
-                nextPos += n;
-                bytes += n;
-                if (bytes >= TOTAL) resolve(seconds(t0));
-            });
-        });
-        t0 = process.hrtime.bigint();
-        const items = await runCommand(authKey, "eval", "", [COMMAND], {
-            sessionid: screen.sessionid,
-            screenid: screen.screenid,
-            remote: screen.curremote,
-            winsize: { rows: 25, cols: 80 },
-        });
-        lineId = items.find((it) => it.line)?.line?.line?.lineid ?? null;
-        let timer;
-        const secs = await Promise.race([
+        return { authKey, screen, ws, close: () => (ws.close(), close()) };
+    } catch (e) {
+        await close();
+        throw e;
+    }
+}
+
+/** Runs the command once in the backend; seconds until its last byte reached the client. */
+async function readThroughBackend({ authKey, screen, ws }) {
+    let lineId = null;
+    let bytes = 0;
+    let nextPos = 0;
+    let onMessage;
+    const done = new Promise((resolve, reject) => {
+        onMessage = (raw) => {
+            const pk = JSON.parse(raw.toString());
+            if (pk.type !== "pty" || pk.data.screenid !== screen.screenid) return;
+            // packets may come before the reply that names the line; the tab runs nothing else
+            if (lineId != null && pk.data.lineid !== lineId) return;
+            if (raw.length >= 64 * 1024) reject(new Error(`pty packet of ${raw.length} bytes`));
+            if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
+            const n = Buffer.from(pk.data.ptydata64, "base64").length;
+            nextPos += n;
+            bytes += n;
+            if (bytes >= TOTAL) resolve(seconds(t0));
+        };
+        ws.on("message", onMessage);
+    });
+    const t0 = process.hrtime.bigint();
+    const items = await runCommand(authKey, "eval", "", [COMMAND], {
+        sessionid: screen.sessionid,
+        screenid: screen.screenid,
+        remote: screen.curremote,
+        winsize: { rows: 25, cols: 80 },
+    });
+    lineId = items.find((it) => it.line)?.line?.line?.lineid ?? null;
+    let timer;
+    try {
+        return await Promise.race([
             done,
             new Promise((_, reject) => {
                 timer = setTimeout(() => reject(new Error(`only ${bytes} bytes arrived`)), 120000);
             }),
-        ]).finally(() => clearTimeout(timer));
-        ws.close();
-        return secs;
+        ]);
     } finally {
-        const exited = new Promise((r) => proc.once("exit", r));
-        proc.kill("SIGTERM");
-        await exited;
-        rmSync(home, { recursive: true, force: true });
+        clearTimeout(timer);
+        ws.off("message", onMessage);
+        // let the command's end settle before the next run
+        await new Promise((r) => setTimeout(r, 300));
     }
 }
 
 if (!existsSync(path.join(root, "build/zarnsrv/main.js"))) {
     execFileSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--node"], { stdio: "inherit" });
 }
+const ROUNDS = 3;
 const mb = TOTAL / 1e6;
-// the straight reading before and after, so a change in the machine's load counts on both sides
-const directBefore = await readDirect();
-const backend = await readThroughBackend();
-const directAfter = await readDirect();
-const direct = (directBefore + directAfter) / 2;
-const directRate = mb / direct;
-const backendRate = mb / backend;
-console.log(`output: ${mb.toFixed(1)} MB`);
-console.log(
-    `straight from a pty: ${directRate.toFixed(1)} MB/s (${directBefore.toFixed(2)} s before, ${directAfter.toFixed(2)} s after)`
-);
-console.log(`through the backend to a WebSocket client: ${backendRate.toFixed(1)} MB/s (${backend.toFixed(2)} s)`);
+const direct = [];
+const backend = [];
+const be = await openBackend();
+try {
+    // interleaved rounds, so a change in the machine's load falls on both sides
+    for (let i = 0; i < ROUNDS; i++) {
+        direct.push(await readDirect());
+        backend.push(await readThroughBackend(be));
+    }
+} finally {
+    await be.close();
+}
+const rate = (secs) => mb / secs;
+const list = (times) => times.map((t) => rate(t).toFixed(1)).join(", ");
+const directRate = rate(Math.min(...direct));
+const backendRate = rate(Math.min(...backend));
+console.log(`output: ${mb.toFixed(1)} MB per run, ${ROUNDS} rounds`);
+console.log(`straight from a pty: best ${directRate.toFixed(1)} MB/s (runs: ${list(direct)})`);
+console.log(`through the backend to a WebSocket client: best ${backendRate.toFixed(1)} MB/s (runs: ${list(backend)})`);
 console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.8)`);
