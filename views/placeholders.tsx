@@ -52,6 +52,7 @@ export const MainSidebar = observer(function MainSidebar({ parentRef }: SidebarP
                             {idx + 1}. {session.name.get()}
                         </div>
                     ))}
+                    <NotBuilt what="The full sidebar" />
                 </div>
             )}
         </ResizableSidebar>
