@@ -5,7 +5,7 @@ import type { CmdEndInfo, CmdKey } from "./api.ts";
 import type { ShellManager } from "./manager.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
 import { MAX_OUTPUT_CHUNK, signalNumber } from "./ptyrun.ts";
-import { initialShellState } from "./shellstate.ts";
+import { findUserShell, initialShellState } from "./shellstate.ts";
 import { cmdOpts, makeManager, makeTempHome, type RecordingEvents } from "./testkit.ts";
 
 let managers: ShellManager[] = [];
@@ -256,6 +256,39 @@ describe("commands in a pseudo terminal", () => {
         expect(file.startsWith(path.join(home, "ptyout") + path.sep)).toBe(true);
         expect(path.relative(path.join(home, "ptyout"), file).split(path.sep)).toHaveLength(2);
     });
+});
+
+describe("the user's shell", () => {
+    it.each([
+        [{ SHELL: "/bin/sh" }, "/bin/sh"],
+        [{ SHELL: "/usr/bin/fish" }, "/bin/bash"],
+        [{ SHELL: "bash" }, "/bin/bash"],
+        [{ SHELL: "/no/such/bash" }, "/bin/bash"],
+        [{}, "/bin/bash"],
+    ])("$SHELL %o runs commands through %s", (env, want) => {
+        expect(findUserShell(env).path).toBe(want);
+    });
+
+    it.each(["/bin/bash", "/usr/bin/dash", "/bin/sh"].filter((p) => fs.existsSync(p)))(
+        "%s: state and exit code come back the same way",
+        async (shell) => {
+            const saved = process.env.SHELL;
+            process.env.SHELL = shell;
+            try {
+                const { mgr, events } = setup();
+                expect(mgr.shell.path).toBe(shell);
+                const opts = cmdOpts("echo $0; cd / && export ZARN_SH='x y'; exit 4");
+                mgr.start(opts);
+                const end = await events.waitEnd(opts);
+                expect(end).toMatchObject({ status: "error", exitCode: 4, state: { cwd: "/" } });
+                expect(end.state?.env.ZARN_SH).toBe("x y");
+                expect(events.liveStream(opts).toString()).toBe(path.basename(shell) + "\r\n");
+            } finally {
+                if (saved === undefined) delete process.env.SHELL;
+                else process.env.SHELL = saved;
+            }
+        }
+    );
 });
 
 describe("signal names", () => {
