@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import os from "node:os";
 import type { EphemeralOpts, EphemeralResult } from "./api.ts";
 import { CwdError } from "./errors.ts";
-import { isDirectory, runEnv, type ShellInfo } from "./shellstate.ts";
+import { cleanEnv, isDirectory, runEnv, type ShellInfo } from "./shellstate.ts";
 
 // more than any completion needs; keeps a runaway generator from filling memory
 const MAX_CAPTURE = 8 * 1024 * 1024;
@@ -26,7 +26,7 @@ class Capture {
 export function runEphemeral(shell: ShellInfo, opts: EphemeralOpts): Promise<EphemeralResult> {
     const cwd = opts.cwd != null && opts.cwd !== "" ? opts.cwd : opts.state.cwd;
     if (!isDirectory(cwd)) return Promise.reject(new CwdError(cwd));
-    const env = { ...runEnv(opts.state), ...(opts.env ?? {}) };
+    const env = { ...runEnv(opts.state), ...cleanEnv(opts.env ?? {}) };
     return new Promise((resolve, reject) => {
         // its own process group, so the timeout stops whatever it started too
         const child = spawn(shell.path, ["-c", opts.cmdStr], {

@@ -335,7 +335,7 @@ describe("ephemeral runs", () => {
             cmdStr: 'echo out; echo err >&2; printf "%s %s" "$ZARN_E" "$PWD"; exit 4',
             state: { ...initialShellState(), cwd: "/" },
             cwd: home,
-            env: { ZARN_E: "over" },
+            env: { ZARN_E: "over", "BAD=NAME": "x" },
             timeoutMs: 5000,
         });
         expect(res).toEqual({ stdout: `out\nover ${home}`, stderr: "err\n", exitCode: 4, timedOut: false });

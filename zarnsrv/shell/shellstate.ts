@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { isEnvName } from "../util/shellquote.ts";
 import type { ShellState } from "./api.ts";
 
 // shells that understand the wrapper below
@@ -61,19 +62,19 @@ function isBackendOwnVar(name: string): boolean {
     return name.startsWith("ZARNTERM_") || name === "ZARNTERM";
 }
 
-export function isEnvName(name: string): boolean {
-    return /^[A-Za-z_][A-Za-z0-9_]*$/.test(name);
+/** Only what can be an environment entry: a name, and a text without NUL. */
+export function cleanEnv(vars: Record<string, unknown>): Record<string, string> {
+    const env: Record<string, string> = {};
+    for (const [k, v] of Object.entries(vars)) {
+        if (isEnvName(k) && typeof v === "string" && !v.includes("\0")) env[k] = v;
+    }
+    return env;
 }
 
 /** The environment a command really runs with: the tracked one, or ours for a state never captured. */
 export function runEnv(state: ShellState): Record<string, string> {
     const base = Object.keys(state.env).length > 0 ? state.env : initialShellState().env;
-    const env: Record<string, string> = {};
-    for (const [k, v] of Object.entries(base)) {
-        if (isEnvName(k) && typeof v === "string" && !v.includes("\0")) env[k] = v;
-    }
-    env.TERM = "xterm-256color";
-    return env;
+    return { ...cleanEnv(base), TERM: "xterm-256color" };
 }
 
 /** The state a new tab starts from: the home folder and the backend's environment less its own variables. */
