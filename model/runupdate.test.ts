@@ -302,6 +302,7 @@ describe("runUpdate, lines and commands", () => {
         const got: [number, string][] = [];
         const termWrap = {
             receiveData: (pos: number, data: Uint8Array) => got.push([pos, new TextDecoder().decode(data)]),
+            dispose: () => {},
         } as unknown as TermWrapLike;
         const s1 = model.getScreenById_single("s1")!;
         s1.terminals["l1"] = termWrap;
@@ -338,8 +339,12 @@ describe("runUpdate, lines and commands", () => {
         s1.terminals["l1"] = {
             cmdDone: () => events.push("cmdDone"),
             reload: (delay: number) => events.push("reload " + delay),
+            dispose: () => {},
         } as unknown as TermWrapLike;
-        s1.renderers["l1"] = { setIsDone: () => events.push("setIsDone") } as unknown as RendererModelLike;
+        s1.renderers["l1"] = {
+            setIsDone: () => events.push("setIsDone"),
+            dispose: () => {},
+        } as unknown as RendererModelLike;
         update([{ cmd: cmd("l1", "detached") }]);
         expect(events).toEqual([]);
         update([{ cmd: cmd("l1", "done", { exitcode: 0 }) }]);
