@@ -1,6 +1,7 @@
 // The WebSocket rule: nothing before a watchscreen with the right key; then hello, the connect item,
 // pings, and updates pushed to every client.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { sleep, TestBackend } from "./testing/backend.ts";
 
 describe("backend WebSocket", () => {
@@ -22,6 +23,22 @@ describe("backend WebSocket", () => {
         const { code } = await c.closed;
         expect(code).toBe(4003);
         expect(c.packets).toEqual([]);
+    });
+
+    it("refuses an upgrade with a foreign Host or on another path", async () => {
+        for (const [url, headers] of [
+            ["ws://127.0.0.1:8091/ws?clientid=x", { host: "evil.example:8091" }],
+            ["ws://127.0.0.1:8091/other", {}],
+        ] as const) {
+            const sock = new WebSocket(url, { headers });
+            const status = await new Promise<number>((resolve) => {
+                sock.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+                sock.once("error", () => resolve(-1));
+                sock.once("open", () => resolve(101));
+            });
+            expect(status).not.toBe(101);
+            sock.terminate();
+        }
     });
 
     it("answers a right key with hello and a connect item holding stores and themes", async () => {
