@@ -6,9 +6,13 @@ import DOMPurify from "dompurify";
 import { createRoot } from "react-dom/client";
 
 import * as textmeasure from "../model/textmeasure";
+import { GlobalModel } from "../model/global";
+import { GlobalCommandRunner } from "../model/commandrunner";
 import { AppVersion } from "../model/constants";
 import { registerPageFonts } from "./fonts";
 import { App } from "./app";
+
+import logoUrl from "../public/logos/zarn-logo.png";
 
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "./app.css";
@@ -22,7 +26,24 @@ declare global {
     }
 }
 
+// the desktop shell publishes its bridge before this script runs; a page opened without it
+// (straight in a browser) cannot reach the backend and says so instead of failing
+const hasHost = window.api != null;
+if (hasHost) {
+    GlobalModel.getInstance();
+    GlobalCommandRunner.getInstance();
+}
+
 registerPageFonts();
+
+function NoHost() {
+    return (
+        <div className="zarn-no-host">
+            <img src={logoUrl} alt="logo" />
+            <div>Zarn Terminal runs inside its desktop shell. Start it with the start command of its README.</div>
+        </div>
+    );
+}
 
 function mount(): void {
     const elem = document.getElementById("app");
@@ -32,7 +53,7 @@ function mount(): void {
     }
     const root = createRoot(elem);
     document.fonts.ready.then(() => {
-        root.render(<App />);
+        root.render(hasHost ? <App /> : <NoHost />);
     });
 }
 
