@@ -363,3 +363,38 @@ test("the scroll anchor lives in the tab model: leaving the tab and coming back 
     expect(after.anchorLine).toBe(before.anchorLine);
     expect(Math.abs(after.offset - before.offset)).toBeLessThanOrEqual(1);
 });
+
+test("changing the terminal font size re-creates the tab's lines and terminals", async ({ page, backend, pageUrl }) => {
+    await seedTab(backend, 10);
+    await openPage(page, pageUrl, backend.authKey);
+    await settle(page);
+    const lastLine = page.locator('.lines > .line[data-linenum="10"]');
+    await expect(lastLine.locator(".xterm")).toContainText("seeded-10 row 2");
+    await page.evaluate(() => {
+        const screen = (window as any).GlobalModel.getActiveScreen();
+        (window as any).__oldTerm = screen.terminals[Object.keys(screen.terminals)[0]];
+        (document.querySelector('.lines > .line[data-linenum="10"]') as any).__marked = true;
+    });
+    const before = await lastLine.evaluate((e) => (e.querySelector(".xterm") as HTMLElement).offsetHeight);
+    await page.evaluate(() => (window as any).GlobalCommandRunner.setTermFontSize(18, true));
+    await expect
+        .poll(
+            () =>
+                page.evaluate(
+                    () => (document.querySelector('.lines > .line[data-linenum="10"]') as any)?.__marked ?? null
+                ),
+            {
+                timeout: 10000,
+            }
+        )
+        .toBe(null);
+    await expect(lastLine.locator(".xterm")).toContainText("seeded-10 row 2", { timeout: 10000 });
+    const fresh = await page.evaluate(() => {
+        const screen = (window as any).GlobalModel.getActiveScreen();
+        const terms = Object.values(screen.terminals);
+        return terms.length > 0 && !terms.includes((window as any).__oldTerm);
+    });
+    expect(fresh).toBe(true);
+    const after = await lastLine.evaluate((e) => (e.querySelector(".xterm") as HTMLElement).offsetHeight);
+    expect(after).toBeGreaterThan(before);
+});
