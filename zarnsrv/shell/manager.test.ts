@@ -214,6 +214,8 @@ describe("commands in a pseudo terminal", () => {
         [1000, 5000],
         [4096, 4096],
         [10000, 300],
+        [0, 300],
+        [NaN, 300],
     ])("maxPtySize %d with %d bytes written keeps the tail at the right offset", async (max, total) => {
         const { mgr, events } = setup();
         const opts = cmdOpts(`head -c ${total} /dev/zero | tr '\\0' a; printf END`, undefined, { maxPtySize: max });
@@ -221,9 +223,10 @@ describe("commands in a pseudo terminal", () => {
         await events.waitEnd(opts);
         const all = total + 3;
         const stored = mgr.readOutput(opts);
-        expect(stored.pos).toBe(Math.max(0, all - max));
-        expect(stored.data.length).toBe(Math.min(all, max));
-        expect(stored.data.subarray(-3).toString()).toBe("END");
+        const kept = Number.isNaN(max) ? 1024 * 1024 : max;
+        expect(stored.pos).toBe(Math.max(0, all - kept));
+        expect(stored.data.length).toBe(Math.min(all, kept));
+        if (kept > 0) expect(stored.data.subarray(-3).toString()).toBe("END");
     });
 
     it("dispose hangs up running commands, which still report their end", async () => {

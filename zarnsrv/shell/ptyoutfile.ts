@@ -9,6 +9,8 @@ const MAGIC = Buffer.from("ZPTYOUT1", "latin1");
 const HEADER_SIZE = 32;
 // the file may hold this much beyond maxSize before it is compacted
 const MIN_SLACK = 16 * 1024 * 1024;
+// for a size that is not a number
+const DEFAULT_MAX_SIZE = 1024 * 1024;
 
 export type PtyOutTail = { pos: number; data: Buffer };
 
@@ -129,7 +131,7 @@ export class PtyOutFile {
      */
     constructor(file: string, maxSize: number) {
         this.file = file;
-        this.maxSize = Math.max(0, Math.floor(maxSize));
+        this.maxSize = Number.isFinite(maxSize) ? Math.max(0, Math.floor(maxSize)) : DEFAULT_MAX_SIZE;
         this.compactAt = this.maxSize + Math.max(this.maxSize, MIN_SLACK);
         fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
         replaceWithTail(file, Buffer.alloc(0), 0, this.maxSize);
