@@ -47,7 +47,7 @@ export class App {
     readonly runner: CmdRunner;
     readonly clientData: ClientDataService;
     readonly themes: TermThemes;
-    readonly media = new MediaTokens();
+    readonly media: MediaTokens;
     readonly ephemeral = new EphemeralOutputs();
     readonly commands = new CmdRegistry();
 
@@ -70,6 +70,7 @@ export class App {
         this.runner = new CmdRunner(this.store, this.conns, this.workspaces, this.bus, this.indicators);
         this.clientData = new ClientDataService(this.store, new SecretStore(config.home), this.bus);
         this.themes = new TermThemes(config.appPath, config.home);
+        this.media = new MediaTokens(this.store);
         for (const table of [
             evalCommands,
             completionCommands,

@@ -34,13 +34,7 @@ describe("backend files", () => {
         await be.start();
         ui = await be.firstWorkspace();
         // point the tab at the work folder through its shell state
-        const cd = await be.items("eval", { args: [`cd ${work}`], ui, interactive: true });
-        const lineid = cd.find((i) => i.line).line.line.lineid;
-        for (let i = 0; i < 100; i++) {
-            const lines = (await (await be.api(`/api/get-screen-lines?screenid=${ui.screenid}`)).json()).data;
-            if (lines.cmds.find((c: Json) => c.lineid === lineid)?.status === "done") break;
-            await new Promise((r) => setTimeout(r, 50));
-        }
+        await be.runToEnd(`cd ${work}`, ui);
     });
     afterAll(() => be.dispose());
 

@@ -76,6 +76,11 @@ describe("backend process", () => {
         const ui = await be.firstWorkspace();
         await be.items("screen", { sub: "set", kwargs: { screen: ui.screenid, name: "kept" } });
         await be.items("client", { sub: "set", kwargs: { termfontsize: "16" } });
+        writeFileSync(path.join(be.home, "clip.mp4"), "not really a video");
+        await be.runToEnd(`cd ${be.home}`, ui);
+        const media = await be.items("eval", { args: ["mediaview clip.mp4"], ui, interactive: true });
+        const mediaUrl = media.find((i: any) => i.line).line.line.linestate["zarn:fileurl"];
+        expect((await fetch(`http://127.0.0.1:8090${mediaUrl}`)).status).toBe(200);
         await be.stop();
         await be.start();
         const c = await be.ws();
@@ -86,6 +91,8 @@ describe("backend process", () => {
         expect(conn.activesessionid).toBe(ui.sessionid);
         const cd = (await (await be.api("/api/get-client-data")).json()).data;
         expect(cd.feopts.termfontsize).toBe(16);
+        // a media line keeps playing after the restart
+        expect(await (await fetch(`http://127.0.0.1:8090${mediaUrl}`)).text()).toBe("not really a video");
 
         // a command still running when the backend stops is recorded as hung up, its output kept
         const run = await be.items("eval", { args: ["echo before-stop; sleep 100"], ui, interactive: true });

@@ -128,6 +128,20 @@ export class TestBackend {
         };
     }
 
+    /** Runs a typed command and waits, by polling the stored lines, until it has ended; gives its final record. */
+    async runToEnd(text: string, ui: Json, timeoutMs = 15000): Promise<Json> {
+        const items = await this.items("eval", { args: [text], rawstr: text, ui, interactive: true });
+        const lineid = items.find((i) => i.line).line.line.lineid;
+        const deadline = Date.now() + timeoutMs;
+        while (Date.now() < deadline) {
+            const data = (await (await this.api(`/api/get-screen-lines?screenid=${ui.screenid}`)).json()).data;
+            const cmd = data.cmds.find((c: Json) => c.lineid === lineid);
+            if (cmd && cmd.status !== "running") return cmd;
+            await sleep(50);
+        }
+        throw new Error(`${text}: still running after ${timeoutMs} ms`);
+    }
+
     async ws(clientId = "test:1"): Promise<WsClient> {
         const c = new WsClient(`ws://127.0.0.1:${WS_PORT}/ws?clientid=${encodeURIComponent(clientId)}`);
         await c.opened;
