@@ -156,6 +156,11 @@ describe("backend files", () => {
             interactive: true,
         });
         expect(many.at(-1).info.infocomps).toEqual(expect.arrayContaining(["a.txt", "sub/"]));
+        mkdirSync(path.join(work, "bin"));
+        writeFileSync(path.join(work, "bin", "zt-only-here"), "#!/bin/sh\n", { mode: 0o755 });
+        await be.runToEnd(`export PATH=${work}/bin:$PATH`, ui);
+        const cmd = await be.items("_compgen", { args: ["zt-only"], kwargs: { comppos: "7" }, ui, interactive: true });
+        expect(cmd).toEqual([{ cmdline: { str: "zt-only-here ", pos: 13 } }]);
         const meta = await be.items("_compgen", {
             args: ["/sidebar:c"],
             kwargs: { comppos: "10" },

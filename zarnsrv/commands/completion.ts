@@ -43,9 +43,9 @@ function commonPrefix(words: string[]): string {
     return p;
 }
 
-function pathCommands(prefix: string): string[] {
+function pathCommands(prefix: string, searchPath: string): string[] {
     const seen = new Set<string>();
-    for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const dir of searchPath.split(":")) {
         if (!dir) continue;
         let names: string[];
         try {
@@ -93,7 +93,11 @@ export const completionCommands: Record<string, CmdHandler> = {
                 .filter((n) => n.startsWith(word))
                 .sort();
         } else if (isFirst && !word.includes("/")) {
-            comps = pathCommands(word);
+            // the tab's own PATH: a virtualenv or an export changes what runs there
+            const screen = ctxScreen(ctx);
+            const ri = screen ? ctx.app.workspaces.instanceOf(screen) : null;
+            const env = ri ? ctx.app.workspaces.stateOf(ri).env : {};
+            comps = pathCommands(word, env.PATH ?? process.env.PATH ?? "");
         } else {
             const slash = word.lastIndexOf("/");
             const dir = slash >= 0 ? word.slice(0, slash + 1) : "";
