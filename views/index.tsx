@@ -29,10 +29,6 @@ declare global {
 // the desktop shell publishes its bridge before this script runs; a page opened without it
 // (straight in a browser) cannot reach the backend and says so instead of failing
 const hasHost = window.api != null;
-if (hasHost) {
-    GlobalModel.getInstance();
-    GlobalCommandRunner.getInstance();
-}
 
 registerPageFonts();
 
@@ -53,7 +49,14 @@ function mount(): void {
     }
     const root = createRoot(elem);
     document.fonts.ready.then(() => {
-        root.render(hasHost ? <App /> : <NoHost />);
+        if (!hasHost) {
+            root.render(<NoHost />);
+            return;
+        }
+        // created once the fonts are in: the model measures terminal cells as soon as client data comes
+        GlobalModel.getInstance();
+        GlobalCommandRunner.getInstance();
+        root.render(<App />);
     });
 }
 
