@@ -122,9 +122,13 @@ describe("construction and client data", () => {
         [24.2, 24],
         [9.1, 10],
         [15, 15],
-    ])("font size %s is used as %s", (size, expected) => {
-        model.setClientData(clientData({ feopts: size == null ? {} : { termfontsize: size } }));
+    ])("font size %s is used as %s, and the same data again rebuilds nothing", (size, expected) => {
+        const data = clientData({ feopts: size == null ? {} : { termfontsize: size } });
+        model.setClientData(data);
         expect(model.getTermFontSize()).toBe(expected);
+        const version = model.renderVersion.get();
+        model.setClientData(data);
+        expect(model.renderVersion.get()).toBe(version);
     });
 
     test("the first client data sets the font family variable, also for Hack; later only on change", () => {

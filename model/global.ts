@@ -511,7 +511,9 @@ export class GlobalModel {
     setClientData(clientData: ClientData): void {
         const hadNoData = this.clientData.get() == null;
         const newFamily = termFontFamilyOf(clientData?.feopts);
-        const newSize = clientData?.feopts?.termfontsize ?? 13;
+        // compared as the size in use: a stored size outside the usable range would otherwise count as a
+        // change on every client data and rebuild the whole page each time
+        const newSize = termFontSizeOf(clientData?.feopts);
         const familyChanged = hadNoData || newFamily !== this.getTermFontFamily();
         const sizeChanged = newSize !== this.getTermFontSize();
         const newTheme = clientData?.feopts?.theme ?? "dark";
