@@ -87,6 +87,11 @@ describe("typing and reporting the line", () => {
         expect(area.value).toBe("git checkout");
         expect(area.selectionStart).toBe(3);
         expect(g.inputModel.forceCursorPos.get()).toBeNull();
+        // the same text with a new caret: applied now, not at some later redraw
+        area.selectionStart = area.selectionEnd = 12;
+        act(() => g.inputModel.updateCmdLine({ str: "git checkout", pos: 4 }));
+        expect(area.selectionStart).toBe(4);
+        expect(g.inputModel.forceCursorPos.get()).toBeNull();
     });
 });
 

@@ -55,6 +55,8 @@ export const TextAreaInput = observer(function TextAreaInput({ screen, onHeightC
     });
 
     const curLine = inputModel.curLine;
+    // read here so that a caret move alone (same text, new position) redraws and is applied at once
+    inputModel.forceCursorPos.get();
     const termFontSize = globalModel.termFontSize.get();
     const cell = cellFor(termFontSize);
     const auxViewFocus = inputModel.getAuxViewFocus();
