@@ -189,7 +189,7 @@ describe("runUpdate, item keys", () => {
     });
 
     test("mainview switches views and warns on bad records", () => {
-        const warn = vi.spyOn(console, "log");
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
         update([{ mainview: { mainview: "connections" } }]);
         expect(model.activeMainView.get()).toBe("connections");
         update([{ mainview: { mainview: "history", historyview: { items: [], offset: 0 } } }]);
@@ -197,11 +197,14 @@ describe("runUpdate, item keys", () => {
         update([{ mainview: { mainview: "bookmarks", bookmarksview: {} } }]);
         expect(model.activeMainView.get()).toBe("bookmarks");
         update([{ mainview: { mainview: "history" } }]);
+        update([{ mainview: { mainview: "bookmarks" } }]);
         update([{ mainview: { mainview: "nowhere" } }]);
         expect(model.activeMainView.get()).toBe("bookmarks");
-        const texts = warn.mock.calls.map((c) => c[0]);
-        expect(texts).toContain("invalid historyview in update:");
-        expect(texts).toContain("invalid mainview in update:");
+        expect(warn.mock.calls.map((c) => c[0])).toEqual([
+            "invalid historyview in update:",
+            "invalid bookmarksview in update:",
+            "invalid mainview in update:",
+        ]);
     });
 });
 

@@ -70,14 +70,14 @@ function applyMainView(gm: GlobalModel, update: MainViewUpdate): void {
             return;
         case "history":
             if (update.historyview == null) {
-                console.log("invalid historyview in update:", update);
+                console.warn("invalid historyview in update:", update);
                 return;
             }
             gm.historyViewModel.showHistoryView(update.historyview);
             return;
         case "bookmarks":
             if (update.bookmarksview == null) {
-                console.log("invalid bookmarksview in update:", update);
+                console.warn("invalid bookmarksview in update:", update);
                 return;
             }
             gm.bookmarksModel.showBookmarksView(
@@ -89,7 +89,7 @@ function applyMainView(gm: GlobalModel, update: MainViewUpdate): void {
             gm.pluginsModel.showPluginsView();
             return;
         default:
-            console.log("invalid mainview in update:", update);
+            console.warn("invalid mainview in update:", update);
     }
 }
 
