@@ -324,6 +324,26 @@ describe("WebSocket link, packets", () => {
         await waitReal("reopen", () => l.open.get());
     });
 
+    test("a link that drops and comes back at once while draining keeps one packet per 100 ms", async () => {
+        server = await startServer(0, { hello: true });
+        const l = makeLink((server.wss.address() as { port: number }).port);
+        for (let n = 1; n <= 4; n++) l.pushMessage({ type: "feinput", n });
+        l.reconnect();
+        await waitReal("first and watch", () => l.reconnectTimes === 0 && server!.received.length === 2);
+        // long enough up for the next attempt to go without delay, with the drain's timer still pending
+        vi.setSystemTime(Date.now() + 600);
+        server.sockets[0].terminate();
+        await waitReal("second and watch", () => server!.sockets.length === 2 && server!.received.length === 4);
+        const inputs = () => server!.received.filter((p) => p.type === "feinput").map((p) => p.n);
+        expect(inputs()).toEqual([1, 2]);
+        vi.advanceTimersByTime(100);
+        await waitReal("third", () => inputs().length >= 3);
+        await settleReal();
+        expect(inputs()).toEqual([1, 2, 3]);
+        vi.advanceTimersByTime(100);
+        await waitReal("fourth", () => inputs().length === 4);
+    });
+
     test("pushes while closed wait; direct sends while closed are lost", async () => {
         server = await startServer(0);
         const l = makeLink((server.wss.address() as { port: number }).port);

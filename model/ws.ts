@@ -143,6 +143,11 @@ export class WsConnection {
         this.log("connection open");
         this.setOpen(true);
         this.opening = false;
+        // a drain step left over from the previous link would run a second chain beside this one
+        if (this.queueTimer != null) {
+            clearTimeout(this.queueTimer);
+            this.queueTimer = null;
+        }
         this.runMsgQueue();
         this.sendMessage({
             type: "watchscreen",
