@@ -125,6 +125,8 @@ export const ScreenTabs = observer(function ScreenTabs({ session }: { session: S
         [session, model]
     );
     const [showingScreens, setShowingScreens] = React.useState<Screen[]>(computeList);
+    const showingRef = React.useRef(showingScreens);
+    showingRef.current = showingScreens;
     const tabsRef = React.useRef<HTMLUListElement>(null);
     const scrollDelay = React.useRef(0);
     const lastActiveId = React.useRef<string | null>(null);
@@ -137,10 +139,8 @@ export const ScreenTabs = observer(function ScreenTabs({ session }: { session: S
         const dispose = reaction(
             computeList,
             (list) => {
-                setShowingScreens((prev) => {
-                    scrollDelay.current = list.length < prev.length ? 400 : 100;
-                    return list;
-                });
+                scrollDelay.current = list.length < showingRef.current.length ? 400 : 100;
+                setShowingScreens(list);
             },
             { equals: comparer.shallow }
         );
