@@ -99,6 +99,9 @@ export type RendererPluginType = {
     screenshots?: string[];
 };
 
+/** The plugin record a line's `renderer` field names. */
+export type RendererPlugin = RendererPluginType;
+
 export type RendererContainerType = "main" | "sidebar" | "history" | string;
 
 /** How a line component reaches the tab (or other place) that shows it. */

@@ -6,7 +6,7 @@ import type {
     RendererContainer,
     RendererModel,
     RendererModelInitializeParams,
-    RendererPluginType,
+    RendererPlugin,
 } from "../../plugins/types";
 import { useRendererModel } from "./simplerendererhost";
 import { useHeightWatch } from "./useheightwatch";
@@ -14,7 +14,7 @@ import { useHeightWatch } from "./useheightwatch";
 export type FullRendererHostProps = {
     rendererContainer: RendererContainer;
     lineId: string;
-    plugin: RendererPluginType;
+    plugin: RendererPlugin;
     onHeightChange?: (() => void) | null;
     initParams: RendererModelInitializeParams;
     isSelected: boolean;

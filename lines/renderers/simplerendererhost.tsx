@@ -8,7 +8,7 @@ import { SimpleRendererModel } from "../../plugins/simplerenderermodel";
 import type {
     RendererContainer,
     RendererModelInitializeParams,
-    RendererPluginType,
+    RendererPlugin,
     SimpleRendererProps,
 } from "../../plugins/types";
 import { useHeightWatch } from "./useheightwatch";
@@ -17,7 +17,7 @@ import "./renderers.css";
 export type SimpleRendererHostProps = {
     rendererContainer: RendererContainer;
     lineId: string;
-    plugin: RendererPluginType;
+    plugin: RendererPlugin;
     onHeightChange?: (() => void) | null;
     initParams: RendererModelInitializeParams;
     scrollToBringIntoViewport?: () => void;
