@@ -210,3 +210,36 @@ test("the mouse wheel scrolls a full strip sideways", async ({ app }) => {
     await app.mouse.wheel(0, 120);
     await expect.poll(scrollLeft).toBeGreaterThan(0);
 });
+
+test("the pull-down's terminal theme is saved for the tab, and a refused name shows in its error line", async ({
+    app,
+}) => {
+    await waitForTabs(app);
+    await app.locator(".screen-tab.is-active").hover();
+    await app.locator(".screen-tab.is-active .tab-actions").click();
+    const pulldown = app.locator(".tab-settings-pulldown");
+    await expect(pulldown).not.toHaveClass(/closed/);
+    const select = pulldown.getByLabel("Terminal Theme");
+    await expect(select.locator("option").first()).toHaveText("Inherit");
+    await select.selectOption("nord");
+    const { screenId } = await activeIds(app);
+    const themeOf = () =>
+        app.evaluate((id) => (window as any).GlobalModel.getTermThemeSettings()?.[id] ?? null, screenId);
+    await expect.poll(themeOf).toBe("nord");
+    await select.selectOption("inherit");
+    await expect.poll(themeOf).toBe(null);
+
+    // an option the backend does not know is refused; the error stays until dismissed
+    await select.evaluate((e: HTMLSelectElement) => {
+        const opt = document.createElement("option");
+        opt.value = "no-such-theme";
+        opt.textContent = "no-such-theme";
+        e.appendChild(opt);
+    });
+    await select.selectOption("no-such-theme");
+    const error = pulldown.locator(".settings-error");
+    await expect(error).toContainText("Error: ");
+    await expect(error).toContainText("no-such-theme");
+    await error.locator(".error-dismiss").click();
+    await expect(error).toHaveCount(0);
+});
