@@ -26,13 +26,13 @@ export function registerPageFonts(fontSet: FontFaceSet = document.fonts, baseUrl
             continue;
         }
         loadedFamilies.add(family);
-        for (const spec of PageFonts.filter((f) => f.family === family)) {
+        for (const entry of PageFonts.filter((f) => f.family === family)) {
             // the page lives in public/, beside the fonts folder
-            const url = new URL("fonts/" + encodeURIComponent(spec.file), baseUrl).href;
-            const face = new FontFace(family, `url("${url}")`, { style: spec.style, weight: spec.weight });
+            const url = new URL("fonts/" + encodeURIComponent(entry.file), baseUrl).href;
+            const face = new FontFace(family, `url("${url}")`, { style: entry.style, weight: entry.weight });
             fontSet.add(face);
             // a face that fails to load must not hold the page back; its family falls back
-            face.load().catch((err) => console.log("font failed to load", spec.file, String(err)));
+            face.load().catch((err) => console.log("font failed to load", entry.file, String(err)));
         }
     }
 }
