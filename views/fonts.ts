@@ -1,8 +1,8 @@
 // The font faces the page registers from public/fonts, each family once per page.
 
-export type FontFaceSpec = { family: string; file: string; style: string; weight: string };
+export type PageFontEntry = { family: string; file: string; style: string; weight: string };
 
-export const PageFonts: readonly FontFaceSpec[] = [
+export const PageFonts: readonly PageFontEntry[] = [
     { family: "Martian Mono", file: "MartianMono-VariableFont_wdth,wght.woff2", style: "normal", weight: "normal" },
     { family: "Lato", file: "lato-regular.woff", style: "normal", weight: "400" },
     { family: "Lato", file: "lato-bold.woff", style: "normal", weight: "700" },
