@@ -28,6 +28,10 @@ test("the new-tab button adds a tab and makes it active", async ({ app }) => {
     const names = await tabNames(app);
     await expect.poll(() => activeTabName(app)).toBe(names[names.length - 1]);
     await expect(app.locator(".screen-tab.is-active")).toHaveCount(1);
+    const { screenId } = await activeIds(app);
+    await expect(app.locator(`#screentab-${screenId}.screen-tab.is-active[data-screenid="${screenId}"]`)).toHaveCount(
+        1
+    );
 });
 
 test("tabs switch by click and by key, and the strip follows", async ({ app }) => {
