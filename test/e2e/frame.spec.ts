@@ -220,3 +220,24 @@ test("the AI trigger shows while the right sidebar is collapsed, in the session 
     await expect(app.locator("#main.rightsidebar-collapsed")).toHaveCount(0);
     await expect(trigger).toHaveCount(0);
 });
+
+test("the disconnected dialog refreshes the backend log every 5 s and keeps its last line in view", async ({ app }) => {
+    await waitForTabs(app);
+    await app.evaluate(() => {
+        let poll = 0;
+        (window as any).api.getLastLogs = (count: number, cb: (s: string) => void) => {
+            poll++;
+            const lines = Array.from({ length: count }, (_, i) => `poll ${poll} line ${i + 1}`);
+            setTimeout(() => cb(lines.join("\n")), 0);
+        };
+        (window as any).__bridgeEmit("zarnsrv-status-change", false);
+    });
+    const log = disconnected(app).locator("pre.log");
+    await expect(log).toContainText("poll 1 line 50");
+    const atBottom = () => log.evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) <= 1);
+    await expect.poll(atBottom).toBe(true);
+    await app.waitForTimeout(4000);
+    await expect(log).toContainText("poll 1 line 50");
+    await expect(log).toContainText("poll 2 line 50", { timeout: 3000 });
+    await expect.poll(atBottom).toBe(true);
+});
