@@ -79,7 +79,10 @@ function lookup(names: Record<string, string> | Map<string, string>, id: string)
 export const HistoryInfo = observer(function HistoryInfo() {
     const globalModel = GlobalModel.getInstance();
     const inputModel = globalModel.inputModel;
-    const lastClick = React.useRef<{ hnum: string | null; ts: number }>({ hnum: null, ts: 0 });
+    const lastClick = React.useRef<{ lastClickHNum: string | null; lastClickTs: number }>({
+        lastClickHNum: null,
+        lastClickTs: 0,
+    });
     const forgetTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
     React.useEffect(() => {
         return () => {
@@ -101,19 +104,19 @@ export const HistoryInfo = observer(function HistoryInfo() {
         inputModel.setAuxViewFocus(!inputModel.getAuxViewFocus());
         const now = Date.now();
         const isSelected = inputModel.getHistorySelectedItem()?.historynum === item.historynum;
-        if (lastClick.current.hnum === item.historynum && isSelected) {
+        if (lastClick.current.lastClickHNum === item.historynum && isSelected) {
             inputModel.grabSelectedHistoryItem();
             return;
         }
         inputModel.setHistorySelectionNum(item.historynum);
-        lastClick.current = { hnum: item.historynum, ts: now };
+        lastClick.current = { lastClickHNum: item.historynum, lastClickTs: now };
         if (forgetTimer.current != null) {
             clearTimeout(forgetTimer.current);
         }
         forgetTimer.current = setTimeout(() => {
             forgetTimer.current = null;
-            if (lastClick.current.ts === now) {
-                lastClick.current = { hnum: null, ts: 0 };
+            if (lastClick.current.lastClickTs === now) {
+                lastClick.current = { lastClickHNum: null, lastClickTs: 0 };
             }
         }, SecondClickMs);
     };

@@ -74,7 +74,7 @@ export class TextAreaController {
         if (elem == null) {
             return true;
         }
-        const { linePos } = getLinePos(elem.value, elem.selectionStart);
+        const { linePos } = this.getLinePos(elem);
         if (!this.lastHistoryUpDown && linePos > 1) {
             return false; // the caret moves up a line
         }
@@ -93,7 +93,7 @@ export class TextAreaController {
         if (elem == null) {
             return true;
         }
-        const { linePos, numLines } = getLinePos(elem.value, elem.selectionStart);
+        const { linePos, numLines } = this.getLinePos(elem);
         if (!this.lastHistoryUpDown && linePos < numLines) {
             return false;
         }
@@ -103,6 +103,11 @@ export class TextAreaController {
         inputModel.moveHistorySelection(-1);
         this.lastHistoryUpDown = true;
         return true;
+    }
+
+    /** The caret's line, counted from 1, and the number of lines of the text. */
+    getLinePos(elem: HTMLTextAreaElement): { linePos: number; numLines: number } {
+        return getLinePos(elem.value, elem.selectionStart);
     }
 
     controlP(): void {

@@ -4,6 +4,17 @@ import { observer } from "mobx-react-lite";
 import { GlobalModel } from "../model/global";
 import { termStyleRule, termStyleSelector } from "./termstyles";
 
+/** Where a theme setting's key applies: the page root, a tab's elements or a workspace's elements. */
+export function getSelector(key: string): string | null {
+    const model = GlobalModel.getInstance();
+    return termStyleSelector(key, model.getScreenNames(), model.getSessionNames());
+}
+
+/** The style rule of a loaded theme on a selector, or null when there is nothing to set. */
+export function getStyleRules(themeName: string, selector: string | null): string | null {
+    return termStyleRule(GlobalModel.getInstance().getTermThemes()?.[themeName], selector);
+}
+
 export type TermStyleBlockProps = {
     themeName: string;
     selector: string | null;
@@ -12,8 +23,7 @@ export type TermStyleBlockProps = {
 /** One theme setting's colour variables, as a style element in the document head. */
 export const TermStyleBlock = observer(function TermStyleBlock({ themeName, selector }: TermStyleBlockProps) {
     const model = GlobalModel.getInstance();
-    const themes = model.getTermThemes();
-    const rule = termStyleRule(themes?.[themeName], selector);
+    const rule = getStyleRules(themeName, selector);
 
     React.useEffect(() => {
         if (rule == null) return;
@@ -40,8 +50,6 @@ export type TermStyleListProps = {
 export const TermStyleList = observer(function TermStyleList({ onRendered }: TermStyleListProps) {
     const model = GlobalModel.getInstance();
     const settings = model.getTermThemeSettings();
-    const screenNames = model.getScreenNames();
-    const sessionNames = model.getSessionNames();
 
     const onRenderedRef = React.useRef(onRendered);
     onRenderedRef.current = onRendered;
@@ -52,11 +60,7 @@ export const TermStyleList = observer(function TermStyleList({ onRendered }: Ter
     return (
         <>
             {Object.keys(settings).map((key) => (
-                <TermStyleBlock
-                    key={key}
-                    themeName={settings[key]}
-                    selector={termStyleSelector(key, screenNames, sessionNames)}
-                />
+                <TermStyleBlock key={key} themeName={settings[key]} selector={getSelector(key)} />
             ))}
         </>
     );
