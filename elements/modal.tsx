@@ -59,7 +59,7 @@ function ModalHeader({ title, onClose, keybindings }: ModalHeaderProps) {
             <div className="zarn-modal-title">{title}</div>
             {onClose != null && (
                 <Button className="secondary ghost" title="Close (ESC)" onClick={() => onClose()}>
-                    <i className="fa-sharp fa-solid fa-xmark" />
+                    <i className="fa-solid fa-xmark" />
                 </Button>
             )}
         </div>

@@ -19,7 +19,7 @@ export const SettingsError = observer(function SettingsError({ errorMessage }: S
             <div>Error: {message}</div>
             <div className="flex-spacer" />
             <div className="error-dismiss" onClick={dismiss} title="Dismiss">
-                <i className="fa-sharp fa-solid fa-xmark" />
+                <i className="fa-solid fa-xmark" />
             </div>
         </div>
     );
