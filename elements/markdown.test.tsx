@@ -27,6 +27,8 @@ describe("Markdown", () => {
             "[click](javascript:window.__pwned=3) and [data](data:text/html,<b>x</b>)",
             "",
             '![pic](javascript:alert(1) "t")',
+            "",
+            "[broken escape](#%E0%A4%A)",
         ].join("\n");
         const { container } = render(<Markdown text={text} />);
         expect(container.querySelector("script")).toBeNull();

@@ -72,6 +72,15 @@ export function CodeBlock({ children, onClickExecute }: CodeBlockProps) {
     );
 }
 
+// a malformed escape in outside text must not break the whole view
+function decodeFragment(fragment: string): string {
+    try {
+        return decodeURIComponent(fragment);
+    } catch {
+        return fragment;
+    }
+}
+
 function LinkRenderer({ href, children }: { href?: string; children?: React.ReactNode }) {
     if (href == null || href === "") {
         // refused or missing target: show the text, go nowhere
@@ -79,10 +88,9 @@ function LinkRenderer({ href, children }: { href?: string; children?: React.Reac
     }
     if (href.startsWith("#")) {
         // footnote references and the like stay inside the document
-        const targetId = decodeURIComponent(href.slice(1));
         const handleClick = (event: React.MouseEvent) => {
             event.preventDefault();
-            document.getElementById(targetId)?.scrollIntoView({ block: "nearest" });
+            document.getElementById(decodeFragment(href.slice(1)))?.scrollIntoView({ block: "nearest" });
         };
         return (
             <a href={href} onClick={handleClick}>
