@@ -28,7 +28,7 @@ export function registerPageFonts(fontSet: FontFaceSet = document.fonts, baseUrl
         loadedFamilies.add(family);
         for (const entry of PageFonts.filter((f) => f.family === family)) {
             // the page lives in public/, beside the fonts folder
-            const url = new URL("fonts/" + encodeURIComponent(entry.file), baseUrl).href;
+            const url = new URL("fonts/" + encodeURI(entry.file), baseUrl).href;
             const face = new FontFace(family, `url("${url}")`, { style: entry.style, weight: entry.weight });
             fontSet.add(face);
             // a face that fails to load must not hold the page back; its family falls back
