@@ -131,7 +131,8 @@ describe("backend meta-commands", () => {
         expect(
             await be.items("line", {
                 sub: "setheight",
-                args: [String(line.linenum), "240"],
+                // a plugin's height is measured in pixels and may come fractional
+                args: [String(line.linenum), "239.6"],
                 kwargs: { screen: ui.screenid },
                 ui,
             })
@@ -302,6 +303,15 @@ describe("backend meta-commands", () => {
                 (c) => c.clientopts.mainsidebar,
                 { width: 250, collapsed: false },
             ],
+            [
+                "client",
+                "setmainsidebar",
+                [],
+                // a dragged width comes from pointer positions, which are fractional
+                { width: "312.7", collapsed: "0" },
+                (c) => c.clientopts.mainsidebar.width,
+                313,
+            ],
             ["client", "setrightsidebar", [], { collapsed: "1" }, (c) => c.clientopts.rightsidebar.collapsed, true],
             [
                 "client",
@@ -319,6 +329,15 @@ describe("backend meta-commands", () => {
         for (const [cmd, sub, args, kwargs, read, want] of flags) {
             const got = (await be.items(cmd, { sub, args, kwargs }))[0].clientdata;
             expect(read(got), `${cmd}:${sub}`).toEqual(want);
+        }
+    });
+
+    it("answers /sleep at once, whatever the time: the page waits after the reply", async () => {
+        for (const arg of ["60000", "2.5", "0"]) {
+            const t0 = Date.now();
+            const r = await be.cmd("eval", { args: [`/sleep ${arg}`], kwargs: { nohist: "1" }, ui });
+            expect(r, arg).toEqual({ success: true });
+            expect(Date.now() - t0).toBeLessThan(2000);
         }
     });
 
@@ -398,6 +417,7 @@ describe("backend meta-commands", () => {
         ["history", "purge", ["nope"], {}],
         ["history", "", [], { type: "weird" }],
         ["eval", "", ["/sleep abc"], {}],
+        ["eval", "", ["/sleep -5"], {}],
         ["eval", "", ["/nosuchcommand"], {}],
         ["eval", "", ["codeedit"], {}],
         ["eval", "", ["   "], {}],

@@ -95,7 +95,7 @@ function sidebar(which: "mainsidebar" | "rightsidebar"): CmdHandler {
     return (ctx) => {
         const p: Patch[] = [];
         const opts: { width?: number; collapsed?: boolean } = {};
-        if (ctx.kwargs.width != null) opts.width = ctx.int(ctx.kwargs.width, "width", 0, 10000);
+        if (ctx.kwargs.width != null) opts.width = ctx.size(ctx.kwargs.width, "width", 0, 10000);
         if (ctx.kwargs.collapsed != null) opts.collapsed = ctx.bool(ctx.kwargs.collapsed, "collapsed");
         if (Object.keys(opts).length) p.push((cd) => (cd.clientopts[which] = { ...cd.clientopts[which], ...opts }));
         return apply(ctx, p);

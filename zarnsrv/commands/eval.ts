@@ -6,7 +6,6 @@ import { UserError } from "../util/errors.ts";
 import { splitWords } from "../util/words.ts";
 import { CmdCtx, type CmdHandler, type CmdResult } from "./registry.ts";
 
-const MAX_SLEEP_MS = 10_000;
 const KWARG = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
 
 type FileOpener = { renderer: string; state: Record<string, unknown>; media?: boolean };
@@ -47,8 +46,10 @@ async function runSlash(ctx: CmdCtx, text: string): Promise<CmdResult> {
         else args.push(w);
     }
     if (metacmd === "sleep" && !metasubcmd) {
-        const ms = ctx.int(args[0], "sleep time (ms)", 0, MAX_SLEEP_MS);
-        await new Promise((r) => setTimeout(r, ms));
+        // the page waits the time itself once this reply is in; holding the reply would double it
+        const ms = Number(args[0]);
+        if (args[0] == null || args[0].trim() === "" || !Number.isFinite(ms) || ms < 0)
+            throw new UserError("/sleep: give the time in milliseconds");
         return null;
     }
     const pk: FeCmdPacket = { ...ctx.pk, metacmd, metasubcmd: metasubcmd ?? "", args, kwargs };

@@ -156,7 +156,7 @@ export const lineCommands: Record<string, CmdHandler> = {
     "line:setheight"(ctx) {
         const screen = ctx.screen();
         const line = ctx.line(screen, ctx.arg(0, "line"));
-        const height = ctx.int(ctx.arg(1, "height"), "height", 0, 1_000_000);
+        const height = ctx.size(ctx.arg(1, "height"), "height", 0, 1_000_000);
         ctx.app.store.putLine({ ...line, contentheight: height });
         return null;
     },

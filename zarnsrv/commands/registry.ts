@@ -84,6 +84,14 @@ export class CmdCtx {
         throw new UserError(`${this.name}: ${what} must be 1 or 0`);
     }
 
+    /** A measured size from the page (pixels may be fractional), rounded to a whole number. */
+    size(v: string | undefined, what: string, min: number, max: number): number {
+        const n = Number(v);
+        if (v == null || v.trim() === "" || !Number.isFinite(n))
+            throw new UserError(`${this.name}: ${what} must be a number`);
+        return this.int(String(Math.round(n)), what, min, max);
+    }
+
     int(v: string | undefined, what: string, min: number, max: number): number {
         const n = Number(v);
         if (v == null || v.trim() === "" || !Number.isInteger(n))
