@@ -201,6 +201,12 @@ describe("info messages", () => {
         expect(comps[4].classList.contains("no-select")).toBe(true);
     });
 
+    it("a flashed message takes the keyboard once its frame is drawn", () => {
+        const elem = flash({ infoerror: "no such command" });
+        expect(document.activeElement).toBe(elem);
+        expect(document.getElementById("main-cmd-input")!.classList.contains("display-disabled")).toBe(true);
+    });
+
     it("typing while the message holds the keyboard goes on in the command line", () => {
         const elem = flash({ infoerror: "no such command" }) as HTMLElement;
         elem.focus(); // a click on the message gives it the keyboard

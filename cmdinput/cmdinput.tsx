@@ -87,6 +87,14 @@ export const CmdInput = observer(function CmdInput() {
     }, [inputModel]);
 
     React.useLayoutEffect(() => updateHeight());
+    // A view opened with the keyboard is given it while its frame is not drawn yet: hand the
+    // keyboard over again once the frame is there.
+    const activeView = inputModel.getActiveAuxView();
+    React.useLayoutEffect(() => {
+        if (activeView != null && inputModel.getAuxViewFocus()) {
+            inputModel.giveFocus();
+        }
+    }, [inputModel, activeView]);
     React.useEffect(() => {
         return () => {
             if (chatFocusTimer.current != null) {
@@ -99,7 +107,6 @@ export const CmdInput = observer(function CmdInput() {
         return null;
     }
 
-    const activeView = inputModel.getActiveAuxView();
     const ri = screen.getCurRemoteInstance();
     const remote = globalModel.getRemote(ri?.remoteid ?? screen.curRemote.get()?.remoteid);
     const numRunning = runningCount(globalModel, screen);

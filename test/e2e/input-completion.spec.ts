@@ -19,11 +19,16 @@ test("Tab completes a path, a second Tab lists the choices", async ({ app, backe
     const info = app.locator(".cmd-input-info");
     await expect(info).toBeVisible();
     await expect(info.locator(".info-comp")).toHaveText(["alpha.txt", "alpha2.txt"]);
+    // the list holds the keyboard, and typing goes on in the command line without losing a key
+    await expect(info).toBeFocused();
+    await app.keyboard.type("2");
+    await expect(input).toHaveValue("ls zz-unique-dir/alpha2");
+    await expect(input).toBeFocused();
 
     // Escape closes the list; the line stays
     await app.keyboard.press("Escape");
     await expect(info).toHaveCount(0);
-    await expect(input).toHaveValue("ls zz-unique-dir/alpha");
+    await expect(input).toHaveValue("ls zz-unique-dir/alpha2");
 });
 
 test("a failing meta-command shows its error above the command line until the next command", async ({
