@@ -278,6 +278,57 @@ test.describe("tab sidebar and selection", () => {
         await expect(sidebar).toHaveCount(0, { timeout: 10000 });
     });
 
+    test("beside the sidebar a narrow line keeps its chrome inside the line and off the output; light pages read", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        const tab = await seedTab(backend, 4);
+        await page.setViewportSize({ width: 900, height: 700 });
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+        await page.evaluate((id) => (window as any).GlobalCommandRunner.screenSidebarAddLine(id), tab.lineIds[1]);
+        await expect(page.locator(".screen-sidebar .line .xterm")).toBeVisible({ timeout: 10000 });
+        await page.evaluate(() => (window as any).GlobalCommandRunner.screenSelectLine("4"));
+        const last = page.locator('.window-view .lines > .line[data-linenum="4"]');
+        await expect(last.locator(".cmd-hints")).toBeVisible({ timeout: 10000 });
+        await expect(last.locator(".terminal-wrapper")).toBeVisible({ timeout: 10000 });
+        const box = await page.evaluate(() => {
+            const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+            const line = '.window-view .lines > .line[data-linenum="4"]';
+            const msg = document.querySelector<HTMLElement>('.window-view .line[data-linenum="2"] .sidebar-message')!;
+            return {
+                line: rect(line),
+                actions: rect(line + " > .line-actions"),
+                hint: rect(line + " .cmd-hints"),
+                output: rect(line + " .terminal-wrapper"),
+                msgHeight: msg.offsetHeight,
+                msgFontSize: parseFloat(getComputedStyle(msg).fontSize),
+            };
+        });
+        // the seven buttons do not fit beside the sidebar: they wrap inside the line
+        expect(box.line.width).toBeLessThan(200);
+        expect(box.actions.left).toBeGreaterThanOrEqual(box.line.left);
+        expect(box.hint.top).toBeGreaterThanOrEqual(box.output.bottom - 0.5);
+        expect(box.msgHeight).toBeLessThan(2 * box.msgFontSize);
+
+        // without a terminal theme the command text follows the page's text colour
+        // the road of the system's theme turning light (the test bridge has no native theme of its own)
+        await page.evaluate(() => {
+            const gm = (window as any).GlobalModel;
+            gm.api.getShouldUseDarkColors = () => false;
+            gm.onNativeThemeUpdated();
+        });
+        await expect(page.locator("#main.is-light")).toHaveCount(1, { timeout: 10000 });
+        const luminance = await last.locator(".meta-line2").evaluate((e) => {
+            const [r, g, b] = getComputedStyle(e)
+                .color.match(/[\d.]+/g)!
+                .map(Number);
+            return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        });
+        expect(luminance).toBeLessThan(0.4);
+    });
+
     test("selecting a line above the viewport scrolls it into view; a click selects with focus", async ({
         page,
         backend,
