@@ -3,7 +3,22 @@
 import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { historyText } from "./commands/eval.ts";
 import { type Json, TestBackend } from "./testing/backend.ts";
+
+describe("history text of a typed meta-command", () => {
+    it.each([
+        ["/client:set openaiapitoken=sk-1 termfontsize=14", "/client:set openaiapitoken=******** termfontsize=14"],
+        ['/client:set openaiapitoken="sk 2" x=1', "/client:set openaiapitoken=******** x=1"],
+        ["/remote:new a@b password='p w'", "/remote:new a@b password=********"],
+        ['/remote:new a@b password=a"b c"d', "/remote:new a@b password=********"],
+        ["/remote:new a@b password=a\\ b", "/remote:new a@b password=********"],
+        ["/screen:set name=password=x", "/screen:set name=password=x"],
+        ["/sidebar:open width=50%", "/sidebar:open width=50%"],
+    ])("%s", (typed, kept) => {
+        expect(historyText(typed)).toBe(kept);
+    });
+});
 
 describe("backend meta-commands", () => {
     const be = new TestBackend();
@@ -278,6 +293,14 @@ describe("backend meta-commands", () => {
         expect(be.output).not.toContain("sk-secret-123");
         expect(statSync(path.join(be.home, "zarnterm.secrets")).mode & 0o777).toBe(0o600);
         expect(readFileSync(path.join(be.home, "zarnterm.db")).includes("sk-secret-123")).toBe(false);
+
+        // typed as a slash command, the token stays out of the history and the database
+        await be.items("eval", { args: ["/client:set openaiapitoken=sk-typed-456"], ui, interactive: true });
+        const hist = (await be.items("history", { kwargs: { noshow: "1" }, ui, interactive: true }))[0].history;
+        expect(hist.items[0].cmdstr).toBe("/client:set openaiapitoken=********");
+        for (const f of ["zarnterm.db", "zarnterm.db-wal"]) {
+            expect(readFileSync(path.join(be.home, f)).includes("sk-typed-456"), f).toBe(false);
+        }
 
         const inherit = (await be.items("client", { sub: "set", kwargs: { termtheme: "" } }))[0].clientdata;
         expect(inherit.feopts.termthemesettings).toEqual({});

@@ -8,6 +8,14 @@ import { CmdCtx, type CmdHandler, type CmdResult } from "./registry.ts";
 
 const KWARG = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
 
+// kwargs whose values are secrets: kept out of the history, which the page shows and the store keeps
+const SECRET_KWARG = /(^|\s)(password|openaiapitoken)=(?:"(?:[^"\\]|\\.)*"?|'[^']*'?|\\.|[^\s"'\\]+)*/g;
+
+/** The typed text as history keeps it: secret values masked. */
+export function historyText(text: string): string {
+    return text.replace(SECRET_KWARG, "$1$2=********");
+}
+
 type FileOpener = { renderer: string; state: Record<string, unknown>; media?: boolean };
 
 // commands that show a file in a renderer instead of running in a terminal
@@ -59,7 +67,7 @@ async function runSlash(ctx: CmdCtx, text: string): Promise<CmdResult> {
     if (!ctx.noHist) {
         const screenId = ctx.pk.uicontext?.screenid;
         const screen = screenId ? ctx.app.store.getScreen(screenId) : null;
-        if (screen) ctx.app.runner.addHistoryItem(screen, null, true, text);
+        if (screen) ctx.app.runner.addHistoryItem(screen, null, true, historyText(text));
     }
     return result;
 }
