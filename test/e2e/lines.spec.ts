@@ -320,13 +320,19 @@ test.describe("tab sidebar and selection", () => {
             gm.onNativeThemeUpdated();
         });
         await expect(page.locator("#main.is-light")).toHaveCount(1, { timeout: 10000 });
-        const luminance = await last.locator(".meta-line2").evaluate((e) => {
-            const [r, g, b] = getComputedStyle(e)
-                .color.match(/[\d.]+/g)!
-                .map(Number);
-            return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-        });
-        expect(luminance).toBeLessThan(0.4);
+        const textLuminance = (sel: string) =>
+            page.locator(sel).evaluate((e) => {
+                const [r, g, b] = getComputedStyle(e)
+                    .color.match(/[\d.]+/g)!
+                    .map(Number);
+                return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+            });
+        expect(await textLuminance('.window-view .lines > .line[data-linenum="4"] .meta-line2')).toBeLessThan(0.4);
+        // and so does a secondary button's text
+        await page.evaluate(() => (window as any).GlobalCommandRunner.screenSidebarRemove());
+        const closeButton = ".screen-sidebar .close-button-container .zarn-button";
+        await expect(page.locator(closeButton)).toBeVisible({ timeout: 10000 });
+        expect(await textLuminance(closeButton)).toBeLessThan(0.4);
     });
 
     test("selecting a line above the viewport scrolls it into view; a click selects with focus", async ({
