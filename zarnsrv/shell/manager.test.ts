@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -286,6 +287,14 @@ describe("the user's shell", () => {
                 expect(end).toMatchObject({ status: "error", exitCode: 4, state: { cwd: "/" } });
                 expect(end.state?.env.ZARN_SH).toBe("x y");
                 expect(events.liveStream(opts).toString()).toBe(path.basename(shell) + "\r\n");
+
+                // the wrapper stays out of sight: messages read as from a plain `<shell> -c`
+                const bad = "echo ok; cd /no-such-dir-zarn";
+                const plain = spawnSync(shell, ["-c", bad, path.basename(shell)], { encoding: "utf8" });
+                const run = cmdOpts(bad);
+                mgr.start(run);
+                await events.waitEnd(run);
+                expect(events.liveStream(run).toString()).toBe((plain.stdout + plain.stderr).replace(/\n/g, "\r\n"));
             } finally {
                 if (saved === undefined) delete process.env.SHELL;
                 else process.env.SHELL = saved;

@@ -42,17 +42,15 @@ export function findEnvProgram(): string {
  * positional parameters and are only ever expanded inside double quotes, so none of them can
  * change what runs. Positional parameters: state file, env program, command text.
  */
+// One line, so the shell numbers the user's lines from 1 in its messages ("bash: line 1: ...").
 export const WRAPPER_SCRIPT = [
     "__zarn_state=$1; __zarn_env=$2; __zarn_cmd=$3; shift 3",
-    "__zarn_save() {",
-    "    __zarn_rc=$?",
-    "    trap - EXIT",
-    '    { printf \'%s\\0%s\\0\' "$__zarn_rc" "$PWD"; "$__zarn_env" -0; } >"$__zarn_state" 2>/dev/null',
-    "    exit $__zarn_rc",
-    "}",
+    "__zarn_save() { __zarn_rc=$?; trap - EXIT",
+    '{ printf \'%s\\0%s\\0\' "$__zarn_rc" "$PWD"; "$__zarn_env" -0; } >"$__zarn_state" 2>/dev/null',
+    "exit $__zarn_rc; }",
     "trap __zarn_save EXIT",
     'eval "$__zarn_cmd"',
-].join("\n");
+].join("; ");
 
 // set by the shell itself on every run; carrying them over would only drift
 const VOLATILE_ENV = new Set(["_", "SHLVL", "PWD"]);
