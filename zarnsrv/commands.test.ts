@@ -1,6 +1,6 @@
 // Meta-commands through the real backend: workspaces, tabs, lines, bookmarks, history and client
 // settings; every refused command leaves the stored state exactly as it was.
-import { readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { historyText } from "./commands/eval.ts";
@@ -465,5 +465,97 @@ describe("backend meta-commands", () => {
         expect(typeof r.error).toBe("string");
         expect(r.error.length).toBeGreaterThan(5);
         expect(await snapshot()).toEqual(before);
+    });
+});
+
+describe("the local connection's shell preference", () => {
+    const be = new TestBackend();
+    let ui: Json;
+    const savedShell = process.env.SHELL;
+
+    async function shellName(): Promise<string> {
+        const cmd = await be.runToEnd("echo $0", ui);
+        const out = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${cmd.lineid}`);
+        return (await out.text()).trim();
+    }
+
+    const save = (kwargs: Record<string, string>) =>
+        be.items("remote", {
+            sub: "set",
+            kwargs: { remote: ui.remote.remoteid, visual: "1", submit: "1", nohist: "1", ...kwargs },
+            ui,
+            interactive: true,
+        });
+
+    beforeAll(async () => {
+        // the user's own shell is sh here, so choosing bash shows
+        process.env.SHELL = "/bin/sh";
+        await be.start();
+        ui = await be.firstWorkspace();
+    });
+    afterAll(async () => {
+        if (savedShell === undefined) delete process.env.SHELL;
+        else process.env.SHELL = savedShell;
+        await be.dispose();
+    });
+
+    it("is saved from the edit dialog, runs the next command and outlives a restart", async () => {
+        expect(await shellName()).toBe("sh");
+        const opened = await be.items("remote", {
+            sub: "set",
+            kwargs: { remote: ui.remote.remoteid, visual: "1" },
+            ui,
+        });
+        expect(opened).toEqual([
+            {
+                remoteview: {
+                    remoteedit: {
+                        remoteedit: true,
+                        remoteid: ui.remote.remoteid,
+                        keystr: "",
+                        haspassword: false,
+                        errorstr: "",
+                    },
+                },
+            },
+        ]);
+
+        const saved = await save({ shellpref: "bash" });
+        expect(saved[0].remote).toMatchObject({ remoteid: ui.remote.remoteid, shellpref: "bash", local: true });
+        expect(await shellName()).toBe("bash");
+
+        await be.stop();
+        await be.start();
+        const again = await be.ws();
+        again.watch(be.authKey, ui.sessionid, ui.screenid, true);
+        const conn = (await again.waitFor((p) => p.type === "model")).data[0].connect;
+        again.close();
+        expect(conn.remotes.find((r: Json) => r.local).shellpref).toBe("bash");
+        expect(await shellName()).toBe("bash");
+    });
+
+    it.each([
+        [{ alias: "mine" }, "the local connection keeps its alias"],
+        [{ connectmode: "manual" }, "the local connection is always connected"],
+        [{ password: "x" }, "the local connection needs no key or password"],
+        [{ shellpref: "fish" }, "unknown shell preference 'fish' (detect, bash or zsh)"],
+    ])("refuses %j back into the dialog: %s", async (kwargs, why) => {
+        const before = (await save({}))[0].remote;
+        const items = await save(kwargs);
+        expect(items).toEqual([{ remoteview: { remoteedit: expect.objectContaining({ errorstr: why }) } }]);
+        expect((await save({}))[0].remote).toEqual(before);
+    });
+
+    it("switches the tab's shell type with the shell, or says the shell is missing", async () => {
+        const hasZsh = ["/bin/zsh", "/usr/bin/zsh", "/usr/local/bin/zsh"].some((p) => existsSync(p));
+        const items = await save({ shellpref: "zsh" });
+        if (!hasZsh) {
+            expect(items[0].remoteview.remoteedit.errorstr).toBe("zsh is not installed on this machine");
+            return;
+        }
+        expect(items[0].remote).toMatchObject({ shellpref: "zsh", defaultshelltype: "zsh" });
+        const ri = items[1].session.remotes.find((r: Json) => r.screenid === ui.screenid);
+        expect(ri).toMatchObject({ shelltype: "zsh", festate: { shell: "zsh" } });
+        expect(await shellName()).toBe("zsh");
     });
 });

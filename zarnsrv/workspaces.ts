@@ -146,6 +146,25 @@ export class Workspaces {
         return { changed: visible || envChanged, visible };
     }
 
+    /** Every instance on the connection takes its new shell; gives the workspaces that changed. */
+    setShellType(remoteId: string, shelltype: string): SessionData[] {
+        const changed: SessionData[] = [];
+        for (const session of this.store.listSessions()) {
+            let any = false;
+            for (const ri of session.remotes) {
+                if (ri.remoteid !== remoteId || ri.shelltype === shelltype) continue;
+                this.store.putRemoteInstance(session.sessionid, {
+                    ...ri,
+                    shelltype,
+                    festate: { ...ri.festate, shell: shelltype },
+                });
+                any = true;
+            }
+            if (any) changed.push(this.store.getSession(session.sessionid)!);
+        }
+        return changed;
+    }
+
     setCwd(sessionid: string, ri: RemoteInstance, cwd: string): void {
         this.store.putRemoteInstance(sessionid, { ...ri, festate: { ...ri.festate, cwd } });
     }

@@ -1,8 +1,9 @@
-// Connection commands. Only the local machine exists so far: it is always connected, and the
-// commands that reach other machines answer that plainly instead of pretending.
+// Connection commands. Only the local machine exists so far: it is always connected, its shell can
+// be chosen, and the commands that reach other machines answer that plainly instead of pretending.
 import type { Connection } from "../conn/connection.ts";
 import { UserError } from "../util/errors.ts";
-import type { CmdCtx, CmdHandler } from "./registry.ts";
+import type { UpdateItem } from "../types.ts";
+import type { CmdCtx, CmdHandler, CmdResult } from "./registry.ts";
 
 const NO_SSH = "connections to other machines (SSH) are not available yet";
 
@@ -12,6 +13,45 @@ function remoteOf(ctx: CmdCtx): Connection {
     const conn = ctx.app.conns.get(id) ?? ctx.app.conns.find(id);
     if (conn == null) throw new UserError(`${ctx.name}: connection not found`);
     return conn;
+}
+
+function remoteEdit(conn: Connection, errorstr: string): UpdateItem {
+    return {
+        remoteview: {
+            remoteedit: { remoteedit: true, remoteid: conn.remoteId, keystr: "", haspassword: false, errorstr },
+        },
+    };
+}
+
+/** Saves the edit dialog's changes; a refused one comes back to the dialog with its reason. */
+function saveRemote(ctx: CmdCtx, conn: Connection): CmdResult {
+    const kw = ctx.kwargs;
+    const rec = conn.record();
+    const refuse = (why: string): CmdResult => {
+        if (kw.visual === "1") return [remoteEdit(conn, why)];
+        throw new UserError(`remote:set: ${why}`);
+    };
+    if (!rec.local) throw new UserError(NO_SSH);
+    // the local machine has no login to change; only its shell can be chosen
+    if (kw.alias != null && kw.alias !== rec.remotealias) return refuse("the local connection keeps its alias");
+    if (kw.connectmode != null && kw.connectmode !== rec.connectmode)
+        return refuse("the local connection is always connected");
+    if (kw.key != null || kw.password != null) return refuse("the local connection needs no key or password");
+    const items: UpdateItem[] = [];
+    if (kw.shellpref != null && kw.shellpref !== rec.shellpref) {
+        try {
+            conn.setShellPref(kw.shellpref);
+        } catch (e) {
+            if (e instanceof UserError) return refuse(e.message);
+            throw e;
+        }
+        const app = ctx.app;
+        app.store.tx(() => {
+            app.store.putRemote(conn.record());
+            for (const session of app.workspaces.setShellType(conn.remoteId, conn.shellType())) items.push({ session });
+        });
+    }
+    return [{ remote: conn.record() }, ...items];
 }
 
 export const remoteCommands: Record<string, CmdHandler> = {
@@ -41,22 +81,9 @@ export const remoteCommands: Record<string, CmdHandler> = {
     },
     "remote:set"(ctx) {
         const conn = remoteOf(ctx);
-        if (ctx.kwargs.visual === "1") {
-            return [
-                {
-                    remoteview: {
-                        remoteedit: {
-                            remoteedit: true,
-                            remoteid: conn.remoteId,
-                            keystr: "",
-                            haspassword: false,
-                            errorstr: "",
-                        },
-                    },
-                },
-            ];
-        }
-        throw new UserError("the local connection has no settings to change");
+        if (ctx.kwargs.submit === "1") return saveRemote(ctx, conn);
+        if (ctx.kwargs.visual === "1") return [remoteEdit(conn, "")];
+        throw new UserError("remote:set: nothing to change");
     },
     "remote:new"() {
         throw new UserError(NO_SSH);

@@ -15,6 +15,8 @@ export interface Connection {
     initialState(): ShellState;
     /** the login shell's name ("bash", "zsh") */
     shellType(): string;
+    /** "detect", "bash" or "zsh" for later commands; throws a UserError for one it cannot use */
+    setShellPref(pref: string): void;
     /** runs commands; events come back through the registry */
     readonly shell: IShellManager;
     /** makes a path from the page absolute against a command's working folder */

@@ -6,7 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import { ShellManager } from "../shell/api.ts";
 import type { IShellManager, ShellState } from "../shell/api.ts";
+import { SHELL_PREFS, shellForPref, type ShellInfo } from "../shell/shellstate.ts";
 import type { RemoteData } from "../types.ts";
+import { UserError } from "../util/errors.ts";
 import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connection.ts";
 
 export type LocalIdentity = { user: string; host: string; home: string; shell: string };
@@ -14,6 +16,7 @@ export type LocalIdentity = { user: string; host: string; home: string; shell: s
 export class LocalConnection implements Connection {
     readonly shell: IShellManager;
     private rec: RemoteData;
+    private shellInfo: ShellInfo;
 
     constructor(
         base: RemoteData,
@@ -30,6 +33,10 @@ export class LocalConnection implements Connection {
                 onEnd: (key, info) => events.onEnd(remoteId, key, info),
             },
         });
+        // a stored preference whose shell is gone falls back to the user's own
+        const pref = (SHELL_PREFS as readonly string[]).includes(base.shellpref) ? base.shellpref : "detect";
+        this.shellInfo = shellForPref(pref) ?? shellForPref("detect")!;
+        this.shell.useShell(this.shellInfo);
         const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
         // the identity part is refreshed at every start: user, host or shell may have changed
         this.rec = {
@@ -51,6 +58,7 @@ export class LocalConnection implements Connection {
             needszarnshellupgrade: false,
             zarnshellversion: version,
             connectmode: "startup",
+            shellpref: pref,
             local: true,
             issudo: false,
             archived: false,
@@ -72,8 +80,18 @@ export class LocalConnection implements Connection {
     }
 
     shellType(): string {
-        const name = path.basename(this.ident.shell);
-        return name === "zsh" ? "zsh" : "bash";
+        return this.shellInfo.type === "zsh" ? "zsh" : "bash";
+    }
+
+    setShellPref(pref: string): void {
+        if (!(SHELL_PREFS as readonly string[]).includes(pref)) {
+            throw new UserError(`unknown shell preference '${pref}' (detect, bash or zsh)`);
+        }
+        const info = shellForPref(pref);
+        if (info == null) throw new UserError(`${pref} is not installed on this machine`);
+        this.shellInfo = info;
+        this.shell.useShell(info);
+        this.rec = { ...this.rec, shellpref: pref, defaultshelltype: this.shellType() };
     }
 
     initialState(): ShellState {

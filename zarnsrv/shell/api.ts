@@ -64,6 +64,8 @@ export interface IShellManager {
     /** a command still running is killed and reports nothing */
     deleteOutput(key: CmdKey): void;
     runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult>;
+    /** the shell later commands run in */
+    useShell(shell: { path: string; type: string }): void;
     /** commands stored as running at start; their output is kept and put in order, no events */
     recoverInterrupted(keys: CmdKey[]): void;
     /** kills every process (SIGHUP then SIGKILL) and closes files; each still gets onEnd ("hangup") */

@@ -52,7 +52,7 @@ function keyStr(key: CmdKey): string {
 
 export class ShellManager implements IShellManager {
     readonly home: string;
-    readonly shell: ShellInfo;
+    private currentShell: ShellInfo;
     private readonly events: ShellEvents;
     private readonly outDir: string;
     private readonly stateDir: string;
@@ -64,7 +64,7 @@ export class ShellManager implements IShellManager {
     constructor(opts: ShellManagerOpts) {
         this.home = opts.home;
         this.events = opts.events;
-        this.shell = findUserShell();
+        this.currentShell = findUserShell();
         this.envProgram = findEnvProgram();
         this.outDir = path.join(opts.home, "ptyout");
         const stateRoot = path.join(opts.home, "shellstate");
@@ -75,6 +75,16 @@ export class ShellManager implements IShellManager {
         removeStaleStateDirs(stateRoot);
         // one folder per manager: several may share a home (one per connection)
         this.stateDir = fs.mkdtempSync(path.join(stateRoot, `${process.pid}-`));
+    }
+
+    /** The shell new commands run in. */
+    get shell(): ShellInfo {
+        return this.currentShell;
+    }
+
+    /** Runs later commands in this shell; running ones keep theirs. */
+    useShell(shell: ShellInfo): void {
+        this.currentShell = { ...shell };
     }
 
     /** The state a new tab's instance starts from. */
@@ -99,7 +109,7 @@ export class ShellManager implements IShellManager {
             rows: opts.rows,
             cols: opts.cols,
             maxPtySize: opts.maxPtySize,
-            shell: this.shell,
+            shell: this.currentShell,
             host: this.ptyHost,
             envProgram: this.envProgram,
             outFile: this.outputFile(opts),
@@ -149,7 +159,7 @@ export class ShellManager implements IShellManager {
     }
 
     runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult> {
-        return runEphemeral(this.shell, opts);
+        return runEphemeral(this.currentShell, opts);
     }
 
     /**

@@ -28,6 +28,20 @@ export function findUserShell(env: NodeJS.ProcessEnv = process.env): ShellInfo {
     return { path: "/bin/bash", type: "bash" };
 }
 
+export const SHELL_PREFS = ["detect", "bash", "zsh"] as const;
+
+const SHELL_PLACES: Record<string, string[]> = {
+    bash: ["/bin/bash", "/usr/bin/bash", "/usr/local/bin/bash"],
+    zsh: ["/bin/zsh", "/usr/bin/zsh", "/usr/local/bin/zsh"],
+};
+
+/** The shell a connection's shell preference names: "detect" is the user's own; null when not installed. */
+export function shellForPref(pref: string, env: NodeJS.ProcessEnv = process.env): ShellInfo | null {
+    if (pref === "detect") return findUserShell(env);
+    const found = (SHELL_PLACES[pref] ?? []).find(isExecutable);
+    return found ? { path: found, type: pref } : null;
+}
+
 export function findEnvProgram(): string {
     for (const p of ["/usr/bin/env", "/bin/env"]) {
         if (isExecutable(p)) return p;
