@@ -13,7 +13,7 @@ import { defaultPtyDataSource, formatLineTime, isNullOrEmpty, makeRendererContex
 import { heightForRows } from "./measure";
 import { getLineTermWrap, type LineProps, type RendererContainer } from "./linetypes";
 import { cmdHasError, formatDuration } from "./lineutil";
-import type { RendererModelInitializeParams, RendererPluginType } from "../plugins/types";
+import type { RendererModelInitializeParams, RendererOpts, RendererPluginType } from "../plugins/types";
 import { FullRendererHost } from "./renderers/fullrendererhost";
 import { PluginErrorBoundary } from "./renderers/pluginerrorboundary";
 import { SimpleRendererHost } from "./renderers/simplerendererhost";
@@ -159,7 +159,15 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
         }, delay);
     };
 
-    const makeInitParams = (): RendererModelInitializeParams => {
+    const getRendererOpts = (cmd: Cmd): RendererOpts => ({
+        maxSize: screen.getMaxContentSize(),
+        idealSize: screen.getIdealContentSize(),
+        termOpts: cmd.getTermOpts() ?? { rows: 0, cols: 0 },
+        termFontSize: gm.getTermFontSize(),
+        termFontFamily: gm.getTermFontFamily(),
+    });
+
+    const makeRendererModelInitializeParams = (): RendererModelInitializeParams => {
         const cached = screen.getContentHeight(context);
         let savedHeight = 0;
         if (cached != null) {
@@ -171,13 +179,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
             context,
             isDone: !cmd.isRunning(),
             savedHeight,
-            opts: {
-                maxSize: screen.getMaxContentSize(),
-                idealSize: screen.getIdealContentSize(),
-                termOpts: cmd.getTermOpts() ?? { rows: 0, cols: 0 },
-                termFontSize: gm.getTermFontSize(),
-                termFontFamily: gm.getTermFontFamily(),
-            },
+            opts: getRendererOpts(cmd),
             ptyDataSource: defaultPtyDataSource,
             lineState: line.linestate ?? {},
             api: {
@@ -291,7 +293,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                         lineId={line.lineid}
                         plugin={plugin}
                         onHeightChange={handleHeightChange}
-                        initParams={makeInitParams()}
+                        initParams={makeRendererModelInitializeParams()}
                         scrollToBringIntoViewport={scrollToBringIntoViewport}
                         isSelected={isSelected}
                         shouldFocus={shouldFocus}
@@ -304,7 +306,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                         lineId={line.lineid}
                         plugin={plugin}
                         onHeightChange={handleHeightChange}
-                        initParams={makeInitParams()}
+                        initParams={makeRendererModelInitializeParams()}
                         isSelected={isSelected}
                     />
                 );
