@@ -2,7 +2,7 @@
 // total line. Fails when any suite fails or runs no test.
 //   node scripts/test.mjs [--only name,name]   (names: typecheck, lint, page, node, e2e)
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -10,6 +10,27 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = path.join(root, ".test-out");
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
+
+// A fresh machine gets its set-up here: the npm dependencies, and the browser the browser tests drive.
+function hasCommand(name) {
+    return spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
+}
+if (!existsSync(path.join(root, "node_modules", ".package-lock.json"))) {
+    const res = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+    if (res.status !== 0) process.exit(res.status ?? 1);
+}
+const browsers = ["chromium", "chromium-browser", "google-chrome"];
+if (!process.env.ZARNTERM_CHROMIUM && !browsers.some(hasCommand)) {
+    if (process.getuid?.() === 0 && hasCommand("apt-get")) {
+        spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
+        spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+            stdio: "inherit",
+            env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+        });
+    } else {
+        console.error("no Chromium found: install the chromium package or set ZARNTERM_CHROMIUM");
+    }
+}
 
 const onlyArg = process.argv.indexOf("--only");
 const only = onlyArg >= 0 ? new Set(process.argv[onlyArg + 1].split(",")) : null;
