@@ -74,7 +74,7 @@ export class GlobalCommandRunner {
 
     // ---- history
 
-    loadHistory(show: boolean, htype?: string | null): void {
+    loadHistory(show: boolean, htype?: string | null): Promise<CommandResult> {
         const kwargs = nohist();
         if (!show) {
             kwargs.noshow = "1";
@@ -82,7 +82,7 @@ export class GlobalCommandRunner {
         if (htype != null && htype !== "screen") {
             kwargs.type = htype;
         }
-        this.submit("history", null, null, kwargs, true);
+        return this.submit("history", null, null, kwargs, true);
     }
 
     resetShellState(): void {

@@ -187,6 +187,14 @@ describe("loading the history", () => {
         expect(runner.loadHistory).toHaveBeenLastCalledWith(true, "global");
     });
 
+    it("a failed request lets the next load go out", async () => {
+        runner.loadHistory.mockResolvedValueOnce({ success: false, error: "backend gone" });
+        model.loadHistory(false, 1, "screen");
+        await vi.waitFor(() => expect(model.historyLoading.get()).toBe(false));
+        model.loadHistory(false, 1, "screen");
+        expect(runner.loadHistory).toHaveBeenCalledTimes(2);
+    });
+
     it("a slot beyond the answer's list is not selected", () => {
         loadWith([item(1, "a")], 2);
         expect(model.historyIndex.get()).toBe(0);

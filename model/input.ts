@@ -270,7 +270,13 @@ export class InputModel {
         }
         this.historyAfterLoadIndex = afterLoadIndex;
         runInAction(() => this.historyLoading.set(true));
-        void GlobalCommandRunner.getInstance().loadHistory(show, historyType);
+        // A failed request brings no history item, so the loading mark would otherwise block every later load.
+        void Promise.resolve(GlobalCommandRunner.getInstance().loadHistory(show, historyType)).then(
+            (rtn) => {
+                if (rtn != null && !rtn.success) runInAction(() => this.historyLoading.set(false));
+            },
+            () => runInAction(() => this.historyLoading.set(false))
+        );
     }
 
     openHistory(): void {
