@@ -386,6 +386,8 @@ describe("backend meta-commands", () => {
         expect(items[2].remote).toMatchObject({ remoteid: ui.remote.remoteid, local: true, status: "connected" });
         const cr = await be.items("eval", { args: ["cr local"], ui, interactive: true });
         expect(cr[2].remote.remotealias).toBe("local");
+        const hist = (await be.items("history", { kwargs: { noshow: "1" }, ui, interactive: true }))[0].history;
+        expect(hist.items[0]).toMatchObject({ cmdstr: "cr local", ismetacmd: true });
         const edit = await be.items("remote", {
             sub: "set",
             kwargs: { remote: ui.remote.remoteid, visual: "1" },

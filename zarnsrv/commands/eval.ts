@@ -97,9 +97,11 @@ export const evalCommands: Record<string, CmdHandler> = {
         const words = splitWords(text);
         const first = words[0] ?? "";
         if (first === "cr" && words.length === 2) {
-            return ctx.app.commands.run(
+            const result = await ctx.app.commands.run(
                 new CmdCtx(ctx.app, { ...ctx.pk, metacmd: "connect", metasubcmd: "", args: [words[1]] })
             );
+            if (!ctx.noHist) ctx.app.runner.addHistoryItem(ctx.screen(), null, true, text);
+            return result;
         }
         if (first in FILE_OPENERS) return openFile(ctx, first, words.slice(1), text);
         const screen = ctx.screen();
