@@ -122,6 +122,25 @@ describe("backend meta-commands", () => {
         expect(close2[1].session.remotes.map((r: Json) => r.screenid)).toEqual([ui.screenid]);
     });
 
+    it("reorders by the position in the strip, which leaves archived tabs out", async () => {
+        const tabs: Json[] = [];
+        for (let i = 0; i < 3; i++) tabs.push((await be.items("screen", { sub: "open", ui }))[0].screen);
+        const [hidden, moved, last] = tabs;
+        await be.items("screen", { sub: "archive", args: [hidden.screenid, "1"], ui });
+        // the strip shows ui, moved, last; moved goes to the end
+        const re = await be.items("screen", { sub: "reorder", kwargs: { screenId: moved.screenid, index: "3" } });
+        const order = re.map((i: Json) => i.screen.screenid);
+        expect(order).toEqual([ui.screenid, hidden.screenid, last.screenid, moved.screenid]);
+        const back = await be.items("screen", { sub: "reorder", kwargs: { screenId: moved.screenid, index: "2" } });
+        expect(back.map((i: Json) => i.screen.screenid)).toEqual([
+            ui.screenid,
+            hidden.screenid,
+            moved.screenid,
+            last.screenid,
+        ]);
+        for (const t of tabs) await be.items("screen", { sub: "delete", args: [t.screenid], ui });
+    });
+
     it("changes lines: star, pin, archive, minimize, renderer, state, height, sidebar, delete", async () => {
         const line = await textLine();
         expect(line).toMatchObject({

@@ -230,10 +230,13 @@ export const sessionCommands: Record<string, CmdHandler> = {
     "screen:reorder"(ctx) {
         const app = ctx.app;
         const screen = app.workspaces.requireScreen(ctx.kwargs.screenId || ctx.kwargs.screenid);
-        const screens = app.store.listScreens(screen.sessionid);
-        const index = ctx.int(ctx.kwargs.index, "index", 1, Math.max(1, screens.length));
-        const order = screens.filter((s) => s.screenid !== screen.screenid);
-        order.splice(index - 1, 0, screen);
+        const session = app.workspaces.requireSession(screen.sessionid);
+        const order = app.store.listScreens(screen.sessionid).filter((s) => s.screenid !== screen.screenid);
+        // the position counts the tabs the strip shows; archived ones keep their place among the rest
+        const shown = order.filter((s) => !s.archived || s.screenid === session.activescreenid);
+        const index = ctx.int(ctx.kwargs.index, "index", 1, shown.length + 1);
+        const after = shown[index - 1];
+        order.splice(after ? order.indexOf(after) : order.length, 0, screen);
         const items: UpdateItem[] = [];
         app.store.tx(() => {
             order.forEach((s, i) => {
