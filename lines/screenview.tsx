@@ -166,7 +166,8 @@ export const ScreenView = observer(function ScreenView({ session, screen }: Scre
         <div className="screen-view" id={screen.screenId} data-screenid={screen.screenId} ref={rootRef}>
             <ScreenWindowView key={winKey} session={session} screen={screen} width={widths.windowWidth} />
             {sidebarOpen && sidebarShowing.get() && widths.sidebarWidth != null && (
-                <ScreenSidebar screen={screen} width={widths.sidebarWidth} />
+                // keyed like the window: a reconnect replaces the tab model, whose terminals went with the old one
+                <ScreenSidebar key={winKey} screen={screen} width={widths.sidebarWidth} />
             )}
         </div>
     );

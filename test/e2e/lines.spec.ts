@@ -267,6 +267,23 @@ test.describe("tab sidebar and selection", () => {
         expect(widths.win).toBe(widths.view - Math.floor(widths.view / 2));
         expect(widths.side).toBe(Math.floor(widths.view / 2) - 5);
 
+        // a reconnect replaces every tab model: the sidebar line draws again from the new one
+        const version = await page.evaluate(() => (window as any).GlobalModel.termRenderVersion.get());
+        await page.evaluate(() => (window as any).GlobalModel.ws.reconnect(true));
+        await expect
+            .poll(() => page.evaluate(() => (window as any).GlobalModel.termRenderVersion.get()), { timeout: 10000 })
+            .toBeGreaterThan(version);
+        await expect(sideLine.locator(".xterm")).toContainText("seeded-4 row 1", { timeout: 10000 });
+        const sideLineId = (await sideLine.getAttribute("data-lineid"))!;
+        await expect
+            .poll(() =>
+                page.evaluate(
+                    (lineId) => Object.keys((window as any).GlobalModel.getActiveScreen().terminals).includes(lineId),
+                    sideLineId
+                )
+            )
+            .toBe(true);
+
         // back out of the sidebar: the panel stays open with its help text, the line draws in the list again
         await sideLine.hover();
         await sideLine.locator(".line-actions .line-sidebar").click();
