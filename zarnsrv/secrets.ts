@@ -1,6 +1,6 @@
 // Secrets (the AI token, later connection passwords) live apart from the database, in a file only the
 // user can read. They never go to the page or the log.
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 export class SecretStore {
@@ -30,7 +30,9 @@ export class SecretStore {
         if (value === "") delete this.values[name];
         else this.values[name] = value;
         const tmp = this.file + ".tmp";
-        writeFileSync(tmp, JSON.stringify(this.values), { mode: 0o600 });
+        // a left-over file would keep its own mode: write a fresh one, readable by the user alone
+        rmSync(tmp, { force: true });
+        writeFileSync(tmp, JSON.stringify(this.values), { mode: 0o600, flag: "wx" });
         renameSync(tmp, this.file);
     }
 }

@@ -1,9 +1,10 @@
 // The SQLite store on a real file: schema versions, whole records, literal search text, rollback.
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SecretStore } from "../secrets.ts";
 import type { HistoryItem } from "../types.ts";
 import { DB_FILE, openDb, SCHEMA_VERSION, type Db } from "./db.ts";
 import { Store } from "./store.ts";
@@ -95,5 +96,22 @@ describe("store", () => {
             })
         ).toThrow("boom");
         expect(store.listBookmarks()).toEqual([]);
+    });
+});
+
+describe("secret store", () => {
+    it("keeps secrets readable by the user alone, even over a left-over temporary file", () => {
+        const home = mkdtempSync(path.join(os.tmpdir(), "zarnsrv-secrets-"));
+        try {
+            const file = path.join(home, "zarnterm.secrets");
+            writeFileSync(file + ".tmp", "stale", { mode: 0o644 });
+            new SecretStore(home).set("openai.apitoken", "sk-1");
+            expect(statSync(file).mode & 0o777).toBe(0o600);
+            expect(new SecretStore(home).get("openai.apitoken")).toBe("sk-1");
+            new SecretStore(home).set("openai.apitoken", "");
+            expect(JSON.parse(readFileSync(file, "utf8"))).toEqual({});
+        } finally {
+            rmSync(home, { recursive: true, force: true });
+        }
     });
 });
