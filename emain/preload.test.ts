@@ -67,7 +67,7 @@ describe("bridge script", () => {
         expect(got).toEqual([
             ["status", true, 4242],
             ["update", "ready"],
-            ["click", "item-1"],
+            ["click", { channel: "contextmenu-click" }, "item-1"],
             ["zoom", { channel: "zoom-changed" }],
         ]);
     });

@@ -59,7 +59,7 @@ export function makeApi(ch: PageBridgeChannel): ZarnApi {
         onMenuItemAbout: withEvent("menu-item-about"),
         onZarnSrvStatusChange: argsOnly("zarnsrv-status-change"),
         onToggleDevUI: withEvent("toggle-devui"),
-        onContextMenuClick: argsOnly("contextmenu-click"),
+        onContextMenuClick: withEvent("contextmenu-click"),
     };
 }
 
