@@ -232,24 +232,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             if (win == null || win.isDestroyed()) return;
             const menuId = this.nextToken++;
             const items = new Map<number, MenuItemTemplate>();
-            const serialize = (list: MenuItemTemplate[]): OverlayMenuItem[] =>
-                list.map((item) => {
-                    const out: OverlayMenuItem = {
-                        label: item.label,
-                        type: item.type,
-                        role: item.role,
-                        enabled: item.enabled,
-                        checked: item.checked,
-                    };
-                    if (item.submenu) out.submenu = serialize(item.submenu);
-                    // edit roles act inside the page; everything else comes back here
-                    else if (item.click != null || (item.role != null && !SHELL_EDIT_ROLES.has(item.role))) {
-                        out.token = this.nextToken++;
-                        items.set(out.token, item);
-                    }
-                    return out;
-                });
-            const serialized = serialize(template);
+            const serialized = popupMenuItems(template, items, () => this.nextToken++);
             this.openMenus.set(menuId, { window: win, items });
             win.webContents.send("runtime:menu-show", { menuId, items: serialized, x: position.x, y: position.y });
         },
@@ -621,6 +604,34 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             w.page?.emulateMedia({ colorScheme: source === "system" ? null : source }).catch(() => undefined);
         }
     }
+}
+
+/**
+ * A popup menu as the page overlay draws it. Items that come back to the shell get a token, kept in
+ * `items`. An edit role runs inside the page and, as with a native menu, takes the place of the
+ * item's click.
+ */
+export function popupMenuItems(
+    template: MenuItemTemplate[],
+    items: Map<number, MenuItemTemplate>,
+    nextToken: () => number
+): OverlayMenuItem[] {
+    return template.map((item) => {
+        const out: OverlayMenuItem = {
+            label: item.label,
+            type: item.type,
+            role: item.role,
+            enabled: item.enabled,
+            checked: item.checked,
+        };
+        if (item.submenu) out.submenu = popupMenuItems(item.submenu, items, nextToken);
+        else if (item.role != null && SHELL_EDIT_ROLES.has(item.role)) return out;
+        else if (item.click != null || item.role != null) {
+            out.token = nextToken();
+            items.set(out.token, item);
+        }
+        return out;
+    });
 }
 
 /** The user's browser, started with the address as one argument (no shell in between). */
