@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
-import { editMenuOptions } from "./editmenu";
+import { editMenuOptions, handleContextMenu } from "./editmenu";
 
 function elem(html: string): Element {
     const holder = document.createElement("div");
@@ -21,4 +21,12 @@ describe("edit menu on right-click", () => {
     ])("%s", (_what, html, selection, expected) => {
         expect(editMenuOptions(html == null ? null : elem(html), selection)).toEqual(expected);
     });
+});
+
+it("a right-click that offers no edit menu still keeps the browser's page menu away", () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.getSelection()?.removeAllRanges();
+    const preventDefault = vi.fn();
+    handleContextMenu({ clientX: 5, clientY: 5, preventDefault });
+    expect(preventDefault).toHaveBeenCalledOnce();
 });

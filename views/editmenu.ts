@@ -24,11 +24,12 @@ export function editMenuOptions(focused: Element | null, selectionText: string):
     return showCut ? { showCut: true } : {};
 }
 
-export function handleContextMenu(event: React.MouseEvent): void {
+export function handleContextMenu(event: Pick<React.MouseEvent, "clientX" | "clientY" | "preventDefault">): void {
+    // the browser's own page menu (back, reload, inspect) has no place in the window, menu or not
+    event.preventDefault();
     const options = editMenuOptions(document.activeElement, window.getSelection()?.toString() ?? "");
     if (options == null) {
         return;
     }
-    event.preventDefault();
     GlobalModel.getInstance().contextEditMenu({ x: event.clientX, y: event.clientY }, options);
 }
