@@ -79,6 +79,13 @@ test("a markdown alert renders its markdown; plain text stays text", async ({ ap
     await ask(app, { message: "<b>not bold</b>" });
     await expect(alertBox(app).locator(".alert-message")).toHaveText("<b>not bold</b>");
     await expect(alertBox(app).locator("b")).toHaveCount(0);
+    await app.keyboard.press("Enter");
+    // a long path without spaces wraps inside the box instead of running out of it
+    await ask(app, { message: "Cannot open /" + "very-long-folder-name/".repeat(12) + "file.txt" });
+    const body = alertBox(app).locator(".zarn-modal-body");
+    await expect(body).toBeVisible();
+    const fits = await body.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
 });
 
 test("'Don't show me this again' is kept even when cancelled, and skips the question later", async ({ app }) => {
