@@ -181,14 +181,17 @@ test("the layer draws the context menu and the application menu, and keeps mail 
     const { page } = running;
     await page.evaluate(() => {
         (window as any).__clicked = [];
-        window.api.onContextMenuClick((id) => (window as any).__clicked.push(id));
+        // the listener gets the event record first, then the item's id
+        window.api.onContextMenuClick((...args: unknown[]) =>
+            (window as any).__clicked.push(`${args.length}:${String(args.at(-1))}`)
+        );
         window.api.showContextMenu(
             [{ label: "First", id: "first" }, { type: "separator" }, { label: "Second", id: "second" }],
             { x: 40, y: 40 }
         );
     });
     await page.locator("zarn-runtime-overlay [role=menuitem]", { hasText: "Second" }).click({ timeout: 10000 });
-    await expect.poll(() => page.evaluate(() => (window as any).__clicked)).toEqual(["second"]);
+    await expect.poll(() => page.evaluate(() => (window as any).__clicked)).toEqual(["2:second"]);
 
     // the application menu: no menu bar of its own, drawn when Alt is tapped
     await page.evaluate(() => {
