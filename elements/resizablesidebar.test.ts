@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import * as React from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render } from "@testing-library/react";
 import { observable } from "mobx";
 
+import { ResizableSidebar } from "./resizablesidebar";
 import { SidebarDrag, type SidebarWidthModel } from "./resizablesidebardrag";
 
 /** A width model with the main sidebar's clamping that records what is saved. */
@@ -127,5 +130,59 @@ describe("collapse toggle", () => {
         drag.toggleCollapsed();
         expect(model.saved[1]).toEqual([210, false]);
         expect(model.getWidth()).toBe(210);
+    });
+});
+
+describe("resizable sidebar element", () => {
+    afterEach(cleanup);
+
+    it("a sidebar removed in the middle of a drag saves, ends the drag and lets go of the document", () => {
+        const saved: [number, boolean][] = [];
+        const model: SidebarWidthModel = {
+            isDragging: observable.box(false),
+            tempWidth: observable.box<number | null>(null),
+            tempCollapsed: observable.box<boolean | null>(null),
+            getWidth() {
+                return this.isDragging.get() ? (this.tempWidth.get() ?? 240) : 240;
+            },
+            getCollapsed() {
+                return false;
+            },
+            setTempWidthAndTempCollapsed(w, c) {
+                this.tempWidth.set(w);
+                this.tempCollapsed.set(c);
+            },
+            saveState(w, c) {
+                saved.push([w, c]);
+                this.isDragging.set(false);
+            },
+        };
+        const parent = document.createElement("div");
+        document.body.appendChild(parent);
+        parent.getBoundingClientRect = () => ({ left: 0, right: 1000 }) as DOMRect;
+        const parentRef = { current: parent };
+        const { container, unmount } = render(
+            React.createElement(ResizableSidebar, {
+                model,
+                position: "left",
+                enableSnap: true,
+                parentRef,
+                children: () => null,
+            })
+        );
+        fireEvent.mouseDown(container.querySelector(".sidebar-handle")!, { clientX: 240 });
+        fireEvent.mouseMove(document, { clientX: 260 });
+        expect(model.isDragging.get()).toBe(true);
+        expect(document.body.style.cursor).toBe("col-resize");
+
+        unmount();
+        expect(saved).toEqual([[260, false]]);
+        expect(model.isDragging.get()).toBe(false);
+        expect(document.body.style.cursor).toBe("");
+        // the document no longer drives the gone sidebar
+        fireEvent.mouseMove(document, { clientX: 290 });
+        fireEvent.mouseUp(document);
+        expect(saved).toHaveLength(1);
+        parent.remove();
     });
 });

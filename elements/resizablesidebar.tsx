@@ -28,7 +28,15 @@ export const ResizableSidebar = observer(function ResizableSidebar({
     const drag = React.useMemo(() => new SidebarDrag(model, position, enableSnap), [model, position, enableSnap]);
     const detachRef = React.useRef<(() => void) | null>(null);
 
-    React.useEffect(() => () => detachRef.current?.(), []);
+    // going away mid-drag (the main area rebuilt) still saves, so the model leaves its drag state
+    React.useEffect(
+        () => () => {
+            if (detachRef.current == null) return;
+            detachRef.current();
+            drag.end();
+        },
+        [drag]
+    );
 
     const parentRect = () => {
         const elem = parentRef.current;
