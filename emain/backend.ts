@@ -47,6 +47,8 @@ export class BackendSupervisor {
     }
 
     launch(): Promise<boolean> {
+        // a backend started while the shell ends would outlive it and hold the ports
+        if (this.disposed) return Promise.reject(new Error("the shell is shutting down"));
         const cmdLine = backendCommandLine(this.config);
         console.log("trying to run local server", cmdLine);
         return new Promise<boolean>((resolve, reject) => {

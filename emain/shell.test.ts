@@ -227,6 +227,11 @@ describe("backend restart through the bridge", () => {
         expect(h.spawn.calls).toHaveLength(2);
         expect(h.log.lines.filter((l) => l.startsWith("zarnsrv exit"))).toHaveLength(2);
         expect(win.webContents.sentOn("zarnsrv-status-change").filter((a) => a[0] === false)).toHaveLength(2);
+
+        // once the shell is ending, a restart asked by the page starts no backend that would outlive it
+        h.shell.dispose();
+        expect(h.runtime.sendFromPage(win, "restart-server")).toBe(true);
+        expect(h.spawn.calls).toHaveLength(2);
     });
 });
 
