@@ -129,3 +129,22 @@ test("rebuilding the main area draws the open dialogs afresh from the stack", as
     await expect(app.locator("#main")).toHaveCount(1);
     expect(await app.evaluate(() => (window as any).GlobalModel.modalsModel.store.length)).toBe(1);
 });
+
+test("on a light page the dialogs are light too, with dark text", async ({ app }) => {
+    await waitForTabs(app);
+    // the road of the system's theme turning light (the test bridge has no native theme of its own)
+    await app.evaluate(() => {
+        const gm = (window as any).GlobalModel;
+        gm.api.getShouldUseDarkColors = () => false;
+        gm.onNativeThemeUpdated();
+    });
+    await expect(app.locator("#main.is-light")).toHaveCount(1);
+    await ask(app, { message: "Light?", confirm: true });
+    const luminance = (prop: "color" | "backgroundColor") =>
+        alertBox(app).evaluate((e, p) => {
+            const [r, g, b] = getComputedStyle(e)[p].match(/\d+/g)!.map(Number);
+            return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        }, prop);
+    expect(await luminance("backgroundColor")).toBeGreaterThan(0.8);
+    expect(await luminance("color")).toBeLessThan(0.3);
+});
