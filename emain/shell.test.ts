@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeRuntime, type FakeWindow } from "./runtime/fake.ts";
@@ -16,7 +16,9 @@ type Harness = {
 
 let cleanup: (() => void)[] = [];
 
-function makeShell(opts: { home?: string; lockHeld?: boolean; isDev?: boolean } = {}): Harness {
+function makeShell(
+    opts: { home?: string; lockHeld?: boolean; isDev?: boolean; env?: NodeJS.ProcessEnv } = {}
+): Harness {
     const tmp = tempDir();
     cleanup.push(tmp.remove);
     const home = opts.home ?? path.join(tmp.dir, "home");
@@ -44,7 +46,7 @@ function makeShell(opts: { home?: string; lockHeld?: boolean; isDev?: boolean } 
     const shell = new ZarnShell({
         runtime,
         config: testConfig(home, { isDev: opts.isDev ?? true }),
-        env: { HOME: tmp.dir },
+        env: opts.env ?? { HOME: tmp.dir },
         logger: log,
         rawConsole: { log: () => undefined, error: () => undefined },
         spawn,
@@ -124,7 +126,6 @@ describe("start-up", () => {
         cleanup.push(tmp.remove);
         const home = path.join(tmp.dir, "home");
         const h = makeShell({ home });
-        const { mkdirSync } = await import("node:fs");
         mkdirSync(home, { recursive: true });
         writeFileSync(path.join(home, "zarnterm.authkey"), "");
         h.shell.start();
@@ -135,6 +136,21 @@ describe("start-up", () => {
         expect(h.log.has("cannot read authkey")).toBe(true);
         expect(h.runtime.app.quitCount).toBe(1);
         expect(h.shell.startFailed).toBe(true);
+    });
+
+    it("logs a legacy folder that cannot be moved and starts with a fresh home", async () => {
+        const tmp = tempDir();
+        cleanup.push(tmp.remove);
+        mkdirSync(path.join(tmp.dir, "tolvek"));
+        writeFileSync(path.join(tmp.dir, "tolvek", "tolvek.db"), "db");
+        // a folder cannot be renamed into itself
+        const home = path.join(tmp.dir, "tolvek", "inner");
+        const h = makeShell({ home, isDev: false, env: { HOME: tmp.dir } });
+        await startUntilWindow(h);
+        expect(h.log.lines[0]).toMatch(/^zarnterm-app starting/);
+        expect(h.log.has("zarnterm-app could not move the legacy home folder:")).toBe(true);
+        expect(statSync(home).mode & 0o777).toBe(0o700);
+        expect(readFileSync(path.join(tmp.dir, "tolvek", "tolvek.db"), "utf8")).toBe("db");
     });
 
     it("lets a second instance log its refusal and quit while the first goes on", async () => {

@@ -72,7 +72,14 @@ export class ZarnShell {
         const { runtime, config } = this;
         const env = this.opts.env;
 
-        moveLegacyHome(config.homeDir, env, config.isDev);
+        // a move that fails (another file system, a home inside the legacy folder) must not stop the
+        // start: the home folder is made fresh and the failure logged once the log is open
+        let legacyMoveError: unknown = null;
+        try {
+            moveLegacyHome(config.homeDir, env, config.isDev);
+        } catch (e) {
+            legacyMoveError = e;
+        }
         ensureHomeDir(config.homeDir);
         const logger = this.opts.logger ?? createAppLogger(config.homeDir, config.isDev);
         this.logger = logger;
@@ -82,6 +89,9 @@ export class ZarnShell {
                 `execpath=${config.execDir}, arch=${config.platform}/${config.arch}`
         );
         if (config.isDev) console.log("zarnterm-app ZARNTERM_DEV set");
+        if (legacyMoveError != null) {
+            console.log("zarnterm-app could not move the legacy home folder:", (legacyMoveError as Error)?.message);
+        }
 
         runtime.app.setName(config.isDev ? "Zarn (Dev)" : "Zarn");
         runtime.dialog.showErrorBox = (title, content) => this.raw.error("ERROR", title, content);
