@@ -183,6 +183,8 @@ test("a colour from the context menu colours the tab; All Tab Settings opens the
     await expect(pulldown).toContainText("Do you want to change it?");
     await app.locator("body").press("Escape");
     await expect(pulldown).toHaveClass(/closed/);
+    // once shut, its fields are out of sight and out of the keyboard's reach
+    await expect(pulldown.getByRole("button", { name: "Delete Tab" })).toBeHidden();
 });
 
 test("an archived tab is left out of the strip unless it is the active one", async ({ app, backend }) => {
