@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeLogger, createAppLogger, formatLogTime, redirectConsole } from "./log.ts";
 import { memoryLog, tempDir } from "./testkit.ts";
 
@@ -46,6 +46,27 @@ describe("shell log", () => {
         );
         target.log("still seen", 1);
         expect(raw).toEqual([["still seen", 1]]);
+    });
+
+    it("writes to the process's own output when the log file cannot be opened", async () => {
+        const t = tempDir();
+        dirs.push(t);
+        mkdirSync(path.join(t.dir, "zarnterm-app.log"));
+        const stderr = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+        const out = (console as any)._stdout ?? process.stdout;
+        const written = vi.spyOn(out, "write").mockImplementation(() => true);
+        try {
+            const logger = createAppLogger(t.dir, false);
+            logger.info("still seen");
+            await closeLogger(logger);
+            expect(written.mock.calls.map((c) => String(c[0]))).toEqual([
+                expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d still seen\n$/),
+            ]);
+            expect(String(stderr.mock.calls[0][0])).toContain("log file cannot be opened");
+        } finally {
+            written.mockRestore();
+            stderr.mockRestore();
+        }
     });
 
     it("writes its lines to zarnterm-app.log in the home folder", async () => {

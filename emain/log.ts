@@ -1,5 +1,6 @@
 // The shell's log: `zarnterm-app.log` in the home folder through winston, and the process's console
 // output redirected into it, so that every module logs with plain console calls.
+import { closeSync, openSync } from "node:fs";
 import path from "node:path";
 import { format as formatArgs } from "node:util";
 import winston from "winston";
@@ -25,14 +26,35 @@ export function formatLogTime(d: Date): string {
 
 const lineFormat = winston.format.printf((info) => `${formatLogTime(new Date())} ${String(info.message)}`);
 
+/**
+ * The file transport swallows a file it cannot open and drops the lines after a failed write, so
+ * both cases are caught here: the lines then go to the process's own output instead.
+ */
 export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger {
-    const transports: winston.transport[] = [
-        new winston.transports.File({ filename: path.join(homeDir, APP_LOG_FILE), level: "info", format: lineFormat }),
-    ];
-    if (isDev) transports.push(new winston.transports.Console({ level: "info", format: lineFormat }));
+    const file = path.join(homeDir, APP_LOG_FILE);
+    const toConsole = () => new winston.transports.Console({ level: "info", format: lineFormat });
+    const rawError = (what: string, e: unknown) =>
+        process.stderr.write(`${formatLogTime(new Date())} ${what}: ${(e as Error)?.message ?? String(e)}\n`);
+    let fileUsable = true;
+    try {
+        closeSync(openSync(file, "a"));
+    } catch (e) {
+        fileUsable = false;
+        rawError("log file cannot be opened, logging to the console", e);
+    }
+    const transports: winston.transport[] = [];
+    if (fileUsable) transports.push(new winston.transports.File({ filename: file, level: "info", format: lineFormat }));
+    let onConsole = isDev || !fileUsable;
+    if (onConsole) transports.push(toConsole());
     const logger = winston.createLogger({ level: "info", transports });
     // a file that cannot be written (disk full, folder gone) must not end the shell
-    logger.on("error", (e) => process.stderr.write(`${formatLogTime(new Date())} log file error: ${String(e)}\n`));
+    logger.on("error", (e) => {
+        rawError("log file error", e);
+        if (!onConsole) {
+            onConsole = true;
+            logger.add(toConsole());
+        }
+    });
     return logger;
 }
 
