@@ -123,14 +123,14 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
             return this.host.ipcMessage(this, instance, msg, sync);
         });
         this.channel.onStreamOpen = () => this.host.streamOpened(this);
-        this.attached = page.then(
-            (p) => this.attach(p),
-            (e) => {
+        // a page that cannot be opened or prepared (the browser went away meanwhile) is a closed window
+        this.attached = page
+            .then((p) => this.attach(p))
+            .catch((e) => {
                 console.log("window: the browser page could not be opened:", e?.message ?? e);
                 this.markClosed();
                 return null;
-            }
-        );
+            });
     }
 
     async loadFile(file: string): Promise<void> {
