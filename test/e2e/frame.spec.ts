@@ -211,6 +211,13 @@ test("the AI trigger shows while the right sidebar is collapsed, in the session 
     await app.evaluate(() => (window as any).GlobalModel.rightSidebarModel.setCollapsed(true));
     await expect(trigger).toBeVisible();
     await expect(trigger).toHaveAttribute("title", "Open Zarn AI (Cmd-Shift-Space)");
+    // a strip full of tabs keeps its new-tab button clear of the trigger
+    await app.setViewportSize({ width: 700, height: 500 });
+    const newTab = app.locator(".screen-tabs-container .new-screen");
+    for (let i = 0; i < 4; i++) await newTab.click();
+    await expect(app.locator(".screen-tabs .screen-tab")).toHaveCount(5);
+    const [plus, sparkles] = [(await newTab.boundingBox())!, (await trigger.boundingBox())!];
+    expect(plus.x + plus.width).toBeLessThanOrEqual(sparkles.x);
     await app.evaluate(() =>
         (window as any).mobx.runInAction(() => (window as any).GlobalModel.activeMainView.set("history"))
     );
