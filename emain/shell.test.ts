@@ -200,6 +200,14 @@ describe("start-up", () => {
         await vi.waitFor(() => expect(h.runtime.getAllWindows()).toHaveLength(1));
         await vi.waitFor(() => expect(h.runtime.getAllWindows()[0].shown).toBe(true));
         expect(h.log.has("global shortcut triggered, showing window")).toBe(true);
+
+        // a window that cannot be made is logged; the shell goes on
+        h.runtime.getAllWindows()[0].close();
+        h.runtime.createWindow = () => {
+            throw new Error("no browser");
+        };
+        h.runtime.shortcuts.get("Ctrl+`")!();
+        await vi.waitFor(() => expect(h.log.has("error creating window Error: no browser")).toBe(true));
     });
 });
 

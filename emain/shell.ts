@@ -64,7 +64,9 @@ export class ZarnShell {
         this.raw = opts.rawConsole ?? { log: con.log.bind(con), error: con.error.bind(con) };
         this.backend = new BackendClient(this.config.backendBaseUrl, () => this.authKey, opts.fetch);
         this.updater = new Updater(this.runtime, this.config.isDev, this.config.platform);
-        this.shortcut = new GlobalShortcut(this.runtime, () => void this.onShortcutPressed());
+        this.shortcut = new GlobalShortcut(this.runtime, () =>
+            this.onShortcutPressed().catch((e) => console.log("error creating window", e))
+        );
     }
 
     /** Runs the start-up steps in their order; the asynchronous sequence goes on in `started`. */
