@@ -48,7 +48,7 @@ export interface ZarnApi {
     onMenuItemAbout(listener: BridgeListener): void;
     onZarnSrvStatusChange(listener: (running: boolean, pid?: number) => void): void;
     onToggleDevUI(listener: BridgeListener): void;
-    onContextMenuClick(listener: (id: string) => void): void;
+    onContextMenuClick(listener: (event: unknown, id: string) => void): void;
 }
 
 /** Every member name of the bridge, in the order the shell registers its channels. */
