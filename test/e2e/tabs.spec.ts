@@ -236,16 +236,19 @@ test("the pull-down's terminal theme is saved for the tab, and a refused name sh
     await expect.poll(themeOf).toBe(null);
 
     // an option the backend does not know is refused; the error stays until dismissed
-    await select.evaluate((e: HTMLSelectElement) => {
+    const badTheme = "no-such-theme-" + "x".repeat(120);
+    await select.evaluate((e: HTMLSelectElement, name) => {
         const opt = document.createElement("option");
-        opt.value = "no-such-theme";
-        opt.textContent = "no-such-theme";
+        opt.value = name;
+        opt.textContent = name;
         e.appendChild(opt);
-    });
-    await select.selectOption("no-such-theme");
+    }, badTheme);
+    await select.selectOption(badTheme);
     const error = pulldown.locator(".settings-error");
     await expect(error).toContainText("Error: ");
     await expect(error).toContainText("no-such-theme");
+    // a long message wraps inside the line, its dismiss control still in it
+    expect(await error.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await error.locator(".error-dismiss").click();
     await expect(error).toHaveCount(0);
 });
