@@ -247,4 +247,11 @@ test("the disconnected dialog refreshes the backend log every 5 s and keeps its 
     await expect(log).toContainText("poll 1 line 50");
     await expect(log).toContainText("poll 2 line 50", { timeout: 3000 });
     await expect.poll(atBottom).toBe(true);
+    // a narrow window keeps the log box and both buttons inside the dialog
+    await app.setViewportSize({ width: 560, height: 600 });
+    const box = (await disconnected(app).boundingBox())!;
+    for (const inner of [log, disconnected(app).getByRole("button", { name: "Restart Zarn Backend" })]) {
+        const b = (await inner.boundingBox())!;
+        expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width);
+    }
 });
