@@ -181,6 +181,30 @@ test("a colour from the context menu colours the tab; All Tab Settings opens the
     const pulldown = app.locator(".tab-settings-pulldown");
     await expect(pulldown).not.toHaveClass(/closed/);
     await expect(pulldown).toContainText("Do you want to change it?");
+    // the danger button stays readable on the pull-down in a dark and in a light page
+    const deleteButton = pulldown.getByRole("button", { name: "Delete Tab" });
+    const contrast = () =>
+        deleteButton.evaluate((button) => {
+            const luminance = (css: string) => {
+                const [r, g, b] = css
+                    .match(/[\d.]+/g)!
+                    .slice(0, 3)
+                    .map((v) => Number(v) / 255)
+                    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+                return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+            };
+            const text = luminance(getComputedStyle(button).color);
+            const back = luminance(getComputedStyle(button.closest(".tab-settings-pulldown")!).backgroundColor);
+            return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+        });
+    expect(await contrast()).toBeGreaterThanOrEqual(4.5);
+    await app.evaluate(() => {
+        const gm = (window as any).GlobalModel;
+        gm.api.getShouldUseDarkColors = () => false;
+        gm.onNativeThemeUpdated();
+    });
+    await expect(app.locator("#main.is-light")).toHaveCount(1);
+    await expect.poll(contrast).toBeGreaterThanOrEqual(4.5);
     await app.locator("body").press("Escape");
     await expect(pulldown).toHaveClass(/closed/);
     // once shut, its fields are out of sight and out of the keyboard's reach
