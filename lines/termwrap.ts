@@ -79,6 +79,11 @@ export function readTermTheme(elem: Element): ITheme {
         // unset variables leave the widget's own default colour
         if (value !== "") theme[entry] = value;
     }
+    // without a chosen theme the output sits on the line's own background in the page's text colour,
+    // not in the widget's black box
+    theme.background ??= "#00000000";
+    const pageText = style.getPropertyValue("--app-text-color").trim();
+    if (theme.foreground == null && pageText !== "") theme.foreground = pageText;
     return theme as ITheme;
 }
 
@@ -154,6 +159,8 @@ export class TermWrap implements GpuTerminal {
             fontWeight: "normal",
             fontWeightBold: "bold",
             theme: readTermTheme(elem),
+            // the themes give a see-through background so the line's own colour shows behind the output
+            allowTransparency: true,
         });
         this.terminal = terminal;
 
@@ -164,6 +171,9 @@ export class TermWrap implements GpuTerminal {
             })
         );
         terminal.open(elem);
+        // the widget's stylesheet paints its scroll area black under the theme's background
+        const viewport = terminal.element?.querySelector<HTMLElement>(".xterm-viewport");
+        if (viewport != null) viewport.style.backgroundColor = "transparent";
         // the GPU renderer can only start on an opened terminal; it throws there when WebGL2 is missing
         if (webglAvailable && isWebglOptionSet()) gpuTerminalPool.request(this);
 

@@ -17,6 +17,35 @@ test("a typed command runs in a new line and its output streams into it", async 
     const info = (await activeTabLines(app)).find((l) => l.cmdstr === "echo hello")!;
     await expect(app.locator(`.line[data-lineid="${info.lineid}"]`)).toBeVisible();
     await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+
+    // the theme's see-through terminal background lets the line's own colour show: an empty cell of the
+    // output draws the same pixel as the line's padding beside it
+    const lineSel = `.line[data-lineid="${info.lineid}"]`;
+    const shot = (await app.locator(lineSel).screenshot()).toString("base64");
+    // spots relative to the line, so they hold however the list has scrolled
+    const points = await app.evaluate((sel) => {
+        const line = document.querySelector(sel)!.getBoundingClientRect();
+        const output = document.querySelector(sel + " .terminal-wrapper")!.getBoundingClientRect();
+        const y = Math.round(output.top + output.height / 2 - line.top);
+        return { cell: { x: Math.round(output.right - 8 - line.left), y }, padding: { x: 6, y }, width: line.width };
+    }, lineSel);
+    const pixels = await app.evaluate(
+        async ({ png, pts }) => {
+            const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+            const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+            const canvas = document.createElement("canvas");
+            canvas.width = image.width;
+            canvas.height = image.height;
+            const ctx = canvas.getContext("2d")!;
+            ctx.drawImage(image, 0, 0);
+            const scale = image.width / pts.width;
+            const at = (p: { x: number; y: number }) =>
+                Array.from(ctx.getImageData(Math.round(p.x * scale), Math.round(p.y * scale), 1, 1).data);
+            return { cell: at(pts.cell), padding: at(pts.padding) };
+        },
+        { png: shot, pts: points }
+    );
+    expect(pixels.cell).toEqual(pixels.padding);
 });
 
 test("the up arrow recalls the last command into the command line", async ({ app, backend }) => {
@@ -121,4 +150,25 @@ test("a line near the width of the command line grows the area before it wraps",
     expect((await input.boundingBox())!.height).toBe(oneLine);
     await input.fill("x".repeat(cols - 2));
     await expect.poll(async () => (await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+});
+
+test("a long working directory in the prompt is cut before the input icons", async ({ app, backend }) => {
+    await openWorkspace(app, backend);
+    const longDir = Array.from({ length: 30 }, (_, i) => `segment${String(i).padStart(2, "0")}`).join("/");
+    expect(longDir.length).toBeGreaterThan(290);
+    await runCommand(app, `mkdir -p ${longDir} && cd ${longDir}`);
+    await expect(app.locator(".cmd-input .cmd-input-context")).toContainText("segment29", { timeout: 15000 });
+    const box = await app.evaluate(() => {
+        const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        const context = document.querySelector<HTMLElement>(".cmd-input .cmd-input-context")!;
+        return {
+            promptRight: rect(".cmd-input .cmd-input-context").right,
+            iconsLeft: rect(".cmd-input .cmdinput-actions").left,
+            iconsWidth: rect(".cmd-input .cmdinput-actions").width,
+            cut: context.scrollWidth > context.clientWidth,
+        };
+    });
+    expect(box.iconsWidth).toBeGreaterThan(0);
+    expect(box.promptRight).toBeLessThanOrEqual(box.iconsLeft);
+    expect(box.cut).toBe(true);
 });
