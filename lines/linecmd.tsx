@@ -410,6 +410,21 @@ export const LineHeader = observer(function LineHeader({ line, cmd }: LineHeader
 
 type LineActionsProps = { screen: RendererContainer; line: LineData; cmd: Cmd };
 
+type LineIconProps = {
+    className?: string;
+    title: string;
+    icon: string;
+    onClick: (event: React.MouseEvent) => void;
+};
+
+function LineIcon({ className, title, icon, onClick }: LineIconProps) {
+    return (
+        <div className={cn("line-icon", className)} title={title} onClick={onClick}>
+            <i className={cn("fa-solid", icon)} />
+        </div>
+    );
+}
+
 export const LineActions = observer(function LineActions({ screen, line, cmd }: LineActionsProps) {
     const containerType = screen.getContainerType();
     const runner = GlobalCommandRunner.getInstance();
@@ -443,77 +458,60 @@ export const LineActions = observer(function LineActions({ screen, line, cmd }: 
         fn();
     };
 
+    const deleteIcon = (
+        <LineIcon title="Delete Line (⌘D)" icon="fa-trash" onClick={stop(() => runner.lineDelete(line.lineid, true))} />
+    );
+    const bookmarkIcon = (
+        <LineIcon
+            className="line-bookmark"
+            title="Bookmark"
+            icon="fa-bookmark"
+            onClick={stop(() => runner.lineBookmark(line.lineid))}
+        />
+    );
     if (containerType === "main") {
         return (
             <div className="line-actions">
-                <div className="line-icon" title="Ask Zarn AI" onClick={askAi}>
-                    <i className="fa-solid fa-wand-magic-sparkles" />
-                </div>
-                <div
-                    className="line-icon"
+                <LineIcon title="Ask Zarn AI" icon="fa-wand-magic-sparkles" onClick={askAi} />
+                <LineIcon
                     title="Restart Command"
+                    icon="fa-arrows-rotate"
                     onClick={stop(() => runner.lineRestart(line.lineid, true))}
-                >
-                    <i className="fa-solid fa-arrows-rotate" />
-                </div>
-                <div
-                    className="line-icon"
-                    title="Delete Line (⌘D)"
-                    onClick={stop(() => runner.lineDelete(line.lineid, true))}
-                >
-                    <i className="fa-solid fa-trash" />
-                </div>
-                <div
-                    className="line-icon line-bookmark"
-                    title="Bookmark"
-                    onClick={stop(() => runner.lineBookmark(line.lineid))}
-                >
-                    <i className="fa-solid fa-bookmark" />
-                </div>
-                <div
-                    className={cn("line-icon", { active: minimized })}
+                />
+                {deleteIcon}
+                {bookmarkIcon}
+                <LineIcon
+                    className={cn({ active: minimized })}
                     title={minimized ? "Show Output" : "Hide Output"}
+                    icon={minimized ? "fa-circle-plus" : "fa-circle-minus"}
                     onClick={stop(() => runner.lineMinimize(line.lineid, !minimized, true))}
-                >
-                    <i className={cn("fa-solid", minimized ? "fa-circle-plus" : "fa-circle-minus")} />
-                </div>
-                <div
-                    className="line-icon line-sidebar"
+                />
+                <LineIcon
+                    className="line-sidebar"
                     title="Move to Sidebar"
+                    icon="fa-right-to-bracket"
                     onClick={stop(() => runner.screenSidebarAddLine(line.lineid))}
-                >
-                    <i className="fa-solid fa-right-to-bracket" />
-                </div>
-                <div className="line-icon line-icon-shrink-left" title="Line Settings" onClick={openSettings}>
-                    <i className="fa-solid fa-ellipsis-vertical" />
-                </div>
+                />
+                <LineIcon
+                    className="line-icon-shrink-left"
+                    title="Line Settings"
+                    icon="fa-ellipsis-vertical"
+                    onClick={openSettings}
+                />
             </div>
         );
     }
     if (containerType === "sidebar") {
         return (
             <div className="line-actions">
-                <div
-                    className="line-icon"
-                    title="Delete Line (⌘D)"
-                    onClick={stop(() => runner.lineDelete(line.lineid, true))}
-                >
-                    <i className="fa-solid fa-trash" />
-                </div>
-                <div
-                    className="line-icon line-bookmark"
-                    title="Bookmark"
-                    onClick={stop(() => runner.lineBookmark(line.lineid))}
-                >
-                    <i className="fa-solid fa-bookmark" />
-                </div>
-                <div
-                    className="line-icon line-sidebar"
+                {deleteIcon}
+                {bookmarkIcon}
+                <LineIcon
+                    className="line-sidebar"
                     title="Move back to the tab"
+                    icon="fa-right-from-bracket fa-flip-horizontal"
                     onClick={stop(() => runner.screenSidebarRemove())}
-                >
-                    <i className="fa-solid fa-right-from-bracket fa-flip-horizontal" />
-                </div>
+                />
             </div>
         );
     }
