@@ -29,6 +29,12 @@ const EDIT_ROLES: Record<string, string> = {
 const INPUT_REPORT_SPACING_MS = 1000;
 
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style);
+// the colours and font every drawn panel (menus, dialogs, notices) shares
+const panelLook: Partial<CSSStyleDeclaration> = {
+    background: "#2b2b2b",
+    color: "#e6e6e6",
+    font: "13px system-ui, sans-serif",
+};
 
 export class PageOverlay {
     private root: ShadowRoot | null = null;
@@ -156,10 +162,8 @@ export class PageOverlay {
             top: "0",
             display: "flex",
             pointerEvents: "auto",
-            background: "#2b2b2b",
-            color: "#e6e6e6",
+            ...panelLook,
             borderBottom: "1px solid #444",
-            font: "13px system-ui, sans-serif",
             userSelect: "none",
         });
         bar.addEventListener("mousedown", (e) => e.preventDefault());
@@ -209,12 +213,10 @@ export class PageOverlay {
             pointerEvents: "auto",
             minWidth: "160px",
             padding: "4px 0",
-            background: "#2b2b2b",
-            color: "#e6e6e6",
+            ...panelLook,
             border: "1px solid #444",
             borderRadius: "6px",
             boxShadow: "0 6px 20px rgba(0,0,0,0.45)",
-            font: "13px system-ui, sans-serif",
             userSelect: "none",
         });
         // keep the focus (and the selection) where it was, so that edit roles act on it
@@ -289,11 +291,9 @@ export class PageOverlay {
         css(box, {
             maxWidth: "480px",
             padding: "20px",
-            background: "#2b2b2b",
-            color: "#e6e6e6",
+            ...panelLook,
             border: "1px solid #444",
             borderRadius: "8px",
-            font: "13px system-ui, sans-serif",
         });
         const title = document.createElement("div");
         title.textContent = d.title;
@@ -341,11 +341,9 @@ export class PageOverlay {
             padding: "12px 16px",
             pointerEvents: "auto",
             cursor: "pointer",
-            background: "#2b2b2b",
-            color: "#e6e6e6",
+            ...panelLook,
             border: "1px solid #444",
             borderRadius: "8px",
-            font: "13px system-ui, sans-serif",
         });
         const title = document.createElement("div");
         title.textContent = t.title;
