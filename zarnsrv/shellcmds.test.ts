@@ -199,4 +199,40 @@ describe("backend shell commands", () => {
         expect((await be.api(body.data.stdouturl)).status).toBe(404);
         expect((await fetch(`http://127.0.0.1:8090${body.data.stderrurl}`)).status).toBe(401);
     });
+
+    it("runs an ephemeral argument list without a shell: its words stay literal", async () => {
+        const ephemeral = async (argv: string[], cmdText: string) => {
+            const res = await be.api("/api/run-ephemeral-command?cmd=eval", {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({
+                    type: "fecmd",
+                    metacmd: "eval",
+                    args: [cmdText],
+                    kwargs: {},
+                    uicontext: ui,
+                    ephemeralopts: {
+                        expectsresponse: true,
+                        overridecwd: "/",
+                        env: { ZT_X: "x" },
+                        timeoutms: 5000,
+                        argv,
+                    },
+                }),
+            });
+            const body = await res.json();
+            expect(body.success).toBe(true);
+            return {
+                stdout: await (await be.api(body.data.stdouturl)).text(),
+                stderr: await (await be.api(body.data.stderrurl)).text(),
+            };
+        };
+        const words = ["$(echo no)", "a b", "it's", '"q"', "`id`", "$ZT_X", "line\nbreak", "*"];
+        // the shell text beside it is not what runs
+        const out = await ephemeral(["printf", "%s|", ...words], "echo shell-text-ran");
+        expect(out).toEqual({ stdout: words.join("|") + "|", stderr: "" });
+        const missing = await ephemeral(["zt-no-such-program-here"], "");
+        expect(missing.stdout).toBe("");
+        expect(missing.stderr).toContain("zt-no-such-program-here");
+    });
 });

@@ -265,6 +265,8 @@ export type FeCmdPacket = {
         overridecwd?: string;
         env?: Record<string, string> | null;
         timeoutms?: number;
+        /** a command and its arguments, run without a shell */
+        argv?: string[];
     } | null;
     rawstr?: string;
 };

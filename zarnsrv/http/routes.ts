@@ -49,12 +49,20 @@ async function runCommand(app: App, req: IncomingMessage, res: ServerResponse, u
     }
 }
 
+function ephemeralArgv(value: unknown): string[] | null {
+    if (value == null) return null;
+    if (!Array.isArray(value) || value.length === 0 || !value.every((w) => typeof w === "string") || value[0] === "")
+        throw new UserError("ephemeral eval: argv must be a command name and its arguments, as texts");
+    return value as string[];
+}
+
 async function runEphemeral(app: App, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const pk = parsePacket(await readJson(req), url.searchParams.get("cmd"));
     if (pk.metacmd !== "eval" || pk.metasubcmd) throw new UserError("only eval runs as an ephemeral command");
     const cmdStr = Array.isArray(pk.args) ? String(pk.args[0] ?? "") : "";
-    if (cmdStr.trim() === "") throw new UserError("ephemeral eval: nothing to run");
     const opts = pk.ephemeralopts ?? {};
+    const argv = ephemeralArgv(opts.argv);
+    if (argv == null && cmdStr.trim() === "") throw new UserError("ephemeral eval: nothing to run");
     const screenId = pk.uicontext?.screenid;
     const screen = screenId ? app.store.getScreen(screenId) : null;
     const conn = (screen && app.conns.get(screen.curremote.remoteid)) || app.conns.local();
@@ -67,6 +75,7 @@ async function runEphemeral(app: App, req: IncomingMessage, res: ServerResponse,
         Number.isFinite(t) && t > 0 ? Math.min(t, MAX_EPHEMERAL_TIMEOUT_MS) : DEFAULT_EPHEMERAL_TIMEOUT_MS;
     const result = await conn.shell.runEphemeral({
         cmdStr,
+        ...(argv != null ? { argv } : {}),
         state,
         ...(opts.overridecwd ? { cwd: conn.resolvePath(state.cwd, String(opts.overridecwd)) } : {}),
         env,

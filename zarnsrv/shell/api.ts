@@ -36,6 +36,8 @@ export interface ShellEvents {
 
 export type EphemeralOpts = {
     cmdStr: string;
+    /** when given, run as this argument list with no shell in between; cmdStr is then unused */
+    argv?: string[];
     state: ShellState;
     /** overrides state.cwd */
     cwd?: string;

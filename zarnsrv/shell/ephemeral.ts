@@ -28,8 +28,10 @@ export function runEphemeral(shell: ShellInfo, opts: EphemeralOpts): Promise<Eph
     if (!isDirectory(cwd)) return Promise.reject(new CwdError(cwd));
     const env = { ...runEnv(opts.state), ...cleanEnv(opts.env ?? {}) };
     return new Promise((resolve, reject) => {
+        // an argument list runs as given: no shell sees its words, so nothing in them expands
+        const [file, args] = opts.argv ? [opts.argv[0], opts.argv.slice(1)] : [shell.path, ["-c", opts.cmdStr]];
         // its own process group, so the timeout stops whatever it started too
-        const child = spawn(shell.path, ["-c", opts.cmdStr], {
+        const child = spawn(file, args, {
             cwd,
             env,
             detached: true,
@@ -52,8 +54,13 @@ export function runEphemeral(shell: ShellInfo, opts: EphemeralOpts): Promise<Eph
         }, timeoutMs);
         child.stdout.on("data", (d: Buffer) => stdout.add(d));
         child.stderr.on("data", (d: Buffer) => stderr.add(d));
-        child.on("error", (err) => {
+        child.on("error", (err: NodeJS.ErrnoException) => {
             clearTimeout(timer);
+            // a missing program answers as the shell would, on stderr with 127, not as a failed request
+            if (opts.argv && (err.code === "ENOENT" || err.code === "EACCES")) {
+                resolve({ stdout: "", stderr: `${file}: ${err.message}\n`, exitCode: 127, timedOut: false });
+                return;
+            }
             reject(err);
         });
         child.on("close", (code, signal) => {
