@@ -4,7 +4,7 @@
 // here in large batches.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import * as pty from "node-pty";
+import { PTY_SERVICE_SOURCE } from "./ptyservice.ts";
 
 export type PtySpawnOpts = { name: string; cwd: string; env: Record<string, string>; rows: number; cols: number };
 
@@ -20,85 +20,24 @@ export interface PtyHandle {
     signal(sig: number): void;
 }
 
-class InlinePty implements PtyHandle {
-    private readonly term: pty.IPty;
-    constructor(file: string, args: string[], opts: PtySpawnOpts) {
-        this.term = pty.spawn(file, args, { ...opts, encoding: null });
-    }
-    onData(cb: (data: Buffer) => void): void {
-        this.term.onData((d) => cb(d as unknown as Buffer));
-    }
-    onExit(cb: (exitCode: number, signal: number) => void): void {
-        this.term.onExit((e) => cb(e.exitCode, e.signal ?? 0));
-    }
-    write(data: Buffer): void {
-        this.term.write(data);
-    }
-    resize(cols: number, rows: number): void {
-        this.term.resize(cols, rows);
-    }
-    pause(): void {
-        this.term.pause();
-    }
-    resume(): void {
-        this.term.resume();
-    }
-    signal(sig: number): void {
-        try {
-            process.kill(-this.term.pid, sig);
-        } catch {
-            // the group is gone
-        }
-    }
-}
-
-// Plain JavaScript run as the worker's script: it must not depend on how this file is built.
-// It batches what each pty gives within one turn of its loop into one message.
+// the service in a worker thread: its messages go through the thread's port
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
-const pty = require(workerData.ptyModule);
-const terms = new Map();
-function flush(id, t) {
-    t.scheduled = false;
-    if (t.len === 0) return;
-    const buf = Buffer.allocUnsafeSlow(t.len);
-    let off = 0;
-    for (const c of t.chunks) { c.copy(buf, off); off += c.length; }
-    t.chunks = []; t.len = 0;
-    parentPort.postMessage({ t: "data", id, data: buf.buffer }, [buf.buffer]);
-}
-parentPort.on("message", (m) => {
-    const t = terms.get(m.id);
-    switch (m.t) {
-        case "spawn": {
-            let term;
-            try {
-                term = pty.spawn(m.file, m.args, { ...m.opts, encoding: null });
-            } catch (e) {
-                parentPort.postMessage({ t: "exit", id: m.id, exitCode: 127, signal: 0, error: String(e && e.message || e) });
-                return;
-            }
-            const rec = { term, chunks: [], len: 0, scheduled: false };
-            terms.set(m.id, rec);
-            term.onData((d) => {
-                rec.chunks.push(d); rec.len += d.length;
-                if (!rec.scheduled) { rec.scheduled = true; setImmediate(() => flush(m.id, rec)); }
-            });
-            term.onExit((e) => {
-                flush(m.id, rec);
-                terms.delete(m.id);
-                parentPort.postMessage({ t: "exit", id: m.id, exitCode: e.exitCode, signal: e.signal || 0 });
-            });
-            break;
-        }
-        case "write": if (t) t.term.write(Buffer.from(m.data)); break;
-        case "resize": if (t) { try { t.term.resize(m.cols, m.rows); } catch {} } break;
-        case "pause": if (t) t.term.pause(); break;
-        case "resume": if (t) t.term.resume(); break;
-        case "signal": if (t) { try { process.kill(-t.term.pid, m.sig); } catch {} } break;
-    }
-});
+const onMessage = (function (post, require, ptyModule) {
+${PTY_SERVICE_SOURCE}
+})((m, transfer) => parentPort.postMessage(m, transfer), require, workerData.ptyModule);
+parentPort.on("message", onMessage);
 `;
+
+/** The service in this thread, for when no worker can be had; its messages arrive a turn later, as a worker's would. */
+function inlineService(ptyModule: string, onMessage: (m: WorkerMsg) => void): (m: object) => void {
+    const make = new Function("post", "require", "ptyModule", PTY_SERVICE_SOURCE) as (
+        post: (m: WorkerMsg) => void,
+        req: NodeJS.Require,
+        ptyModule: string
+    ) => (m: object) => void;
+    return make((m) => setImmediate(() => onMessage(m)), createRequire(import.meta.url), ptyModule);
+}
 
 type WorkerMsg =
     | { t: "data"; id: number; data: ArrayBuffer }
@@ -134,31 +73,44 @@ class WorkerPty implements PtyHandle {
     }
 }
 
-/** Starts ptys on one shared worker thread, or in this thread when no worker can be had. */
+/**
+ * Starts ptys on one shared worker thread, or in this thread when no worker can be had. Every
+ * command goes through here, those reached over SSH too (their ssh client runs in a local pty), so
+ * each reports its exit only after its pty was read to the end.
+ */
 export class PtyHost {
     private worker: Worker | null = null;
+    private inline: ((m: object) => void) | null = null;
     private broken = false;
+    private disposed = false;
     private nextId = 1;
     private readonly live = new Map<number, WorkerPty>();
+    private readonly ptyModule = createRequire(import.meta.url).resolve("node-pty");
+
+    /** `inThread` runs the ptys in this thread from the start (what happens when no worker can be had). */
+    constructor(opts: { inThread?: boolean } = {}) {
+        this.broken = opts.inThread === true;
+    }
 
     spawn(file: string, args: string[], opts: PtySpawnOpts): PtyHandle {
-        const worker = this.ensureWorker();
-        if (worker == null) return new InlinePty(file, args, opts);
+        if (this.disposed) throw new Error("pty host is closed");
         const handle = new WorkerPty(this, this.nextId++);
         this.live.set(handle.id, handle);
-        worker.postMessage({ t: "spawn", id: handle.id, file, args, opts });
+        this.post({ t: "spawn", id: handle.id, file, args, opts });
         return handle;
     }
 
     post(msg: object): void {
-        this.worker?.postMessage(msg);
+        if (this.disposed) return;
+        const worker = this.ensureWorker();
+        if (worker != null) worker.postMessage(msg);
+        else (this.inline ??= inlineService(this.ptyModule, (m) => this.onMessage(m)))(msg);
     }
 
     private ensureWorker(): Worker | null {
         if (this.worker != null || this.broken) return this.worker;
         try {
-            const ptyModule = createRequire(import.meta.url).resolve("node-pty");
-            const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { ptyModule } });
+            const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { ptyModule: this.ptyModule } });
             // running commands keep the backend alive through their own handles, not this thread
             worker.unref();
             worker.on("message", (m: WorkerMsg) => this.onMessage(m));
@@ -200,6 +152,7 @@ export class PtyHost {
         const worker = this.worker;
         this.worker = null;
         this.broken = true;
+        this.disposed = true;
         if (worker != null) await worker.terminate();
     }
 }

@@ -1,0 +1,180 @@
+// The code that owns the pseudo terminals: spawns them with node-pty's native part, reads them and
+// reports an exit only once everything the process wrote has been read.
+//
+// node-pty's own terminal object loses the tail of a short command's output when the reader is
+// behind: it stops reading on the first POLLHUP after a partial read (the kernel still holds up to
+// ~68 KiB), and it closes the pty 200 ms after the exit whether or not it was read. So the pty is
+// read here until the kernel reports end of file (EIO), or, when a background process still holds
+// the terminal open, until a non-blocking read after the exit finds nothing left: the kernel has
+// then handed over every byte written before the exit.
+//
+// Plain JavaScript, evaluated as a function body: it runs on the pty worker thread and, when no
+// worker can be had, in the main thread, and must not depend on how this file is built.
+// Parameters: post(msg, transfer), require, ptyModule (node-pty's resolved main file).
+// Returns the handler for messages from the host.
+export const PTY_SERVICE_SOURCE = String.raw`
+const fs = require("node:fs");
+const path = require("node:path");
+const tty = require("node:tty");
+const ptyLib = path.dirname(ptyModule);
+const loaded = require(path.join(ptyLib, "utils.js")).loadNativeModule("pty");
+const native = loaded.module;
+const helperPath = path
+    .resolve(ptyLib, loaded.dir + "/spawn-helper")
+    .replace("app.asar", "app.asar.unpacked")
+    .replace("node_modules.asar", "node_modules.asar.unpacked");
+// the kernel buffers at most ~68 KiB per pty; reading past this after the exit means another
+// process keeps writing to the terminal
+const MAX_DRAIN_AFTER_EXIT = 1024 * 1024;
+const terms = new Map();
+const readBuf = Buffer.allocUnsafe(64 * 1024);
+
+function flush(t) {
+    t.scheduled = false;
+    if (t.len === 0) return;
+    const buf = Buffer.allocUnsafeSlow(t.len);
+    let off = 0;
+    for (const c of t.chunks) { c.copy(buf, off); off += c.length; }
+    t.chunks = []; t.len = 0;
+    post({ t: "data", id: t.id, data: buf.buffer }, [buf.buffer]);
+}
+
+function addData(t, d) {
+    if (t.finished || d.length === 0) return;
+    t.chunks.push(d); t.len += d.length;
+    if (!t.scheduled) { t.scheduled = true; setImmediate(() => flush(t)); }
+}
+
+// Reads what the kernel holds right now, without waiting. Only called while the stream has
+// nothing buffered, so the bytes follow everything already handed on.
+function drainNow(t, limit) {
+    let total = 0;
+    while (t.fdOpen && total < limit) {
+        let n;
+        try {
+            n = fs.readSync(t.fd, readBuf, 0, readBuf.length, null);
+        } catch (e) {
+            if (e.code !== "EAGAIN" && e.code !== "EINTR") t.eof = true;
+            if (e.code === "EINTR") continue;
+            return;
+        }
+        if (n === 0) { t.eof = true; return; }
+        addData(t, Buffer.from(readBuf.subarray(0, n)));
+        total += n;
+    }
+}
+
+function tryFinish(t) {
+    if (t.exit == null || t.finished) return;
+    if (!t.eof && t.fdOpen) {
+        // what the stream holds comes first; a paused stream is drained once resumed
+        if (t.paused || t.stream.readableLength > 0) return;
+        drainNow(t, MAX_DRAIN_AFTER_EXIT);
+    }
+    flush(t);
+    t.finished = true;
+    terms.delete(t.id);
+    closeStream(t);
+    post({ t: "exit", id: t.id, exitCode: t.exit.code, signal: t.exit.signal });
+}
+
+function closeStream(t) {
+    if (!t.fdOpen) return;
+    t.fdOpen = false;
+    // closing the master hangs up whatever still holds the terminal
+    t.stream.destroy();
+}
+
+function spawn(m) {
+    const env = { ...m.opts.env, PWD: m.opts.cwd, TERM: m.opts.name };
+    const parsedEnv = Object.keys(env).map((k) => k + "=" + env[k]);
+    const t = {
+        id: m.id, fd: -1, pid: 0, stream: null, fdOpen: false, eof: false, exit: null,
+        finished: false, paused: false, chunks: [], len: 0, scheduled: false, writes: [], writing: false,
+    };
+    let proc;
+    try {
+        proc = native.fork(m.file, m.args, parsedEnv, m.opts.cwd, m.opts.cols, m.opts.rows, -1, -1, false,
+            helperPath, (code, signal) => {
+                t.exit = { code, signal: signal || 0 };
+                tryFinish(t);
+            });
+    } catch (e) {
+        post({ t: "exit", id: m.id, exitCode: 127, signal: 0, error: String((e && e.message) || e) });
+        return;
+    }
+    t.fd = proc.fd;
+    t.pid = proc.pid;
+    t.stream = new tty.ReadStream(proc.fd);
+    t.fdOpen = true;
+    terms.set(m.id, t);
+    t.stream.on("data", (d) => {
+        addData(t, d);
+        if (t.exit != null) tryFinish(t);
+    });
+    // a hangup after a partial read ends the stream early: the kernel may still hold output
+    t.stream.on("end", () => {
+        drainNow(t, Infinity);
+        t.eof = true;
+        t.fdOpen = false;
+        tryFinish(t);
+    });
+    t.stream.on("error", (e) => {
+        if (e && e.code === "EAGAIN") return;
+        // EIO: the terminal's other side is closed and everything was read
+        t.eof = true;
+        closeStream(t);
+        tryFinish(t);
+    });
+    t.stream.on("close", () => {
+        t.fdOpen = false;
+        t.eof = true;
+        tryFinish(t);
+    });
+}
+
+function writeNext(t) {
+    if (t.writing || t.writes.length === 0 || !t.fdOpen) return;
+    const task = t.writes[0];
+    t.writing = true;
+    fs.write(t.fd, task.buf, task.off, task.buf.length - task.off, null, (err, n) => {
+        t.writing = false;
+        if (err) {
+            if (err.code === "EAGAIN") { setImmediate(() => writeNext(t)); return; }
+            // the terminal is gone: input has nowhere to go
+            t.writes = [];
+            return;
+        }
+        task.off += n;
+        if (task.off >= task.buf.length) t.writes.shift();
+        writeNext(t);
+    });
+}
+
+return (m) => {
+    if (m.t === "spawn") { spawn(m); return; }
+    const t = terms.get(m.id);
+    if (t == null) return;
+    switch (m.t) {
+        case "write":
+            t.writes.push({ buf: Buffer.from(m.data), off: 0 });
+            writeNext(t);
+            break;
+        case "resize":
+            if (t.fdOpen) { try { native.resize(t.fd, m.cols, m.rows); } catch {} }
+            break;
+        case "pause":
+            t.paused = true;
+            if (t.fdOpen) t.stream.pause();
+            break;
+        case "resume":
+            t.paused = false;
+            if (t.fdOpen) t.stream.resume();
+            tryFinish(t);
+            break;
+        case "signal":
+            try { process.kill(-t.pid, m.sig); } catch {}
+            break;
+    }
+};
+`;
