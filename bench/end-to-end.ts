@@ -1,0 +1,130 @@
+// End to end output in headless Chromium: `cat` of a large file typed as a command in the real app,
+// from Enter to the last byte drawn in its line, against the same file read by `cat` from a bare
+// pty into a bare terminal widget in the same page, in interleaved rounds. Prints every run, the
+// medians and their ratio (goal: at least 0.85). Uses the developer ports, so run it alone:
+//   node bench/end-to-end.mjs [megabytes]
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+
+import { median, startApp } from "./support/app.ts";
+import { startBarePtyServer } from "./support/barepty.ts";
+import { focus, runInApp, waitDone } from "./support/lines.ts";
+import { installPageProbe } from "./support/pageprobe.ts";
+
+const megabytes = Number(process.argv[2] ?? 50);
+const Rounds = 3;
+const RunTimeoutMs = 300000;
+
+/** Ordinary coloured text lines; returns the file's path and the bytes a pty gives for it. */
+function writeTextFile(dir: string, size: number): { file: string; ptyBytes: number } {
+    const parts: string[] = [];
+    let length = 0;
+    let newlines = 0;
+    for (let i = 0; length < size; i++) {
+        const line = `${String(i).padStart(8, "0")} the quick brown fox jumps over the lazy dog \x1b[32mok\x1b[0m\n`;
+        parts.push(line);
+        length += line.length;
+        newlines++;
+    }
+    const file = path.join(dir, "end-to-end.txt");
+    writeFileSync(file, parts.join(""));
+    // the pty turns each line feed into a carriage return and a line feed
+    return { file, ptyBytes: length + newlines };
+}
+
+/** Seconds from Enter to the last byte drawn in the new line. */
+async function throughApp(page: Page, cmd: string, ptyBytes: number): Promise<number> {
+    const known = await page.evaluate(() => (window as any).Probe.lineIds());
+    await focus(page, "#main-cmd-input");
+    await page.keyboard.type(cmd);
+    await page.evaluate(
+        ({ knownIds, total }) => {
+            const P = (window as any).Probe;
+            P.armAsync(async () => {
+                let wrap = null;
+                while (wrap == null) {
+                    await P.frame();
+                    const id = P.lineIds().find((l: string) => !knownIds.includes(l));
+                    wrap = id == null ? null : P.lineWrap(id);
+                }
+                while (wrap.ptyPos < total) await P.frame();
+                await P.written(wrap.terminal);
+                return P.rendered(wrap.terminal);
+            });
+        },
+        { knownIds: known, total: ptyBytes }
+    );
+    await page.keyboard.press("Enter");
+    const ms = await page.evaluate((t) => (window as any).Probe.result(t), RunTimeoutMs);
+    const lineId = await page.evaluate(
+        (knownIds) => (window as any).Probe.lineIds().find((l: string) => !knownIds.includes(l)),
+        known
+    );
+    await waitDone(page, lineId, RunTimeoutMs);
+    return ms / 1000;
+}
+
+/** Seconds from Enter to the last byte drawn in a new bare terminal. */
+async function throughBare(page: Page, cmd: string, ptyBytes: number): Promise<number> {
+    await focus(page, "#bench-bare-cmd");
+    await page.keyboard.type(cmd);
+    await page.evaluate(() => {
+        const P = (window as any).Probe;
+        P.armAsync(async () => {
+            while (P.lastBareRun() == null) await P.frame();
+            const run = P.lastBareRun();
+            await run.exited;
+            await P.written(run.term);
+            return P.rendered(run.term);
+        });
+    });
+    await page.keyboard.press("Enter");
+    const ms = await page.evaluate((t) => (window as any).Probe.result(t), RunTimeoutMs);
+    const bytes = await page.evaluate(() => (window as any).Probe.lastBareRun().bytes());
+    await page.evaluate(() => (window as any).Probe.disposeLastBareRun());
+    if (bytes !== ptyBytes) throw new Error(`the bare terminal got ${bytes} of ${ptyBytes} bytes`);
+    return ms / 1000;
+}
+
+async function main(): Promise<void> {
+    const app = await startApp();
+    const bare = startBarePtyServer(app.server, app.home);
+    try {
+        const { page } = app;
+        const { file, ptyBytes } = writeTextFile(app.home, megabytes * 1024 * 1024);
+        const cmd = `cat ${file}`;
+        await page.evaluate(installPageProbe, bare.url);
+        const warmLine = await runInApp(page, "echo warm");
+        await waitDone(page, warmLine);
+        await page.evaluate((id) => {
+            const P = (window as any).Probe;
+            P.bareCommandArea(P.lineWrap(id).terminal).id = "bench-bare-cmd";
+        }, warmLine);
+        const appSecs: number[] = [];
+        const bareSecs: number[] = [];
+        // interleaved rounds, so a change in the machine's load falls on both roads
+        for (let round = 0; round < Rounds; round++) {
+            bareSecs.push(await throughBare(page, cmd, ptyBytes));
+            appSecs.push(await throughApp(page, cmd, ptyBytes));
+        }
+        const mb = ptyBytes / (1024 * 1024);
+        const list = (secs: number[]) => secs.map((s) => (mb / s).toFixed(1)).join(", ");
+        const appRate = mb / median(appSecs);
+        const bareRate = mb / median(bareSecs);
+        console.log(
+            `end-to-end: cat of a ${megabytes} MB file (${mb.toFixed(1)} MB through the pty), ${Rounds} rounds`
+        );
+        console.log(`  bare pty -> bare terminal:  median ${bareRate.toFixed(1)} MB/s (runs: ${list(bareSecs)})`);
+        console.log(`  typed in the app, to drawn: median ${appRate.toFixed(1)} MB/s (runs: ${list(appSecs)})`);
+        console.log(`  ratio app/bare: ${(appRate / bareRate).toFixed(2)} (goal >= 0.85)`);
+    } finally {
+        await bare.close();
+        await app.close();
+    }
+}
+
+main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+});

@@ -1,0 +1,57 @@
+// The bare road's far end: a loopback WebSocket over which the page starts commands in plain
+// pseudo terminals of this process and exchanges their bytes, with nothing else in between.
+//   page -> here (text): {"t":"spawn","id":N,"cmd":"...","cols":C,"rows":R} | {"t":"input","id":N,"data":"..."}
+//   here -> page: binary frames of a 4-byte run id then the pty's bytes; text {"t":"exit","id":N,"code":C}
+import type { Server } from "node:http";
+import pty from "node-pty";
+import { WebSocketServer, type WebSocket } from "ws";
+
+export type BarePtyServer = { url: string; close(): Promise<void> };
+
+/** Listens on the server that serves the page: the page's content policy lets it connect to its own origin. */
+export function startBarePtyServer(server: Server, cwd: string): BarePtyServer {
+    const wss = new WebSocketServer({ server, path: "/bare-pty" });
+    const live = new Set<pty.IPty>();
+    wss.on("connection", (ws: WebSocket) => {
+        const runs = new Map<number, pty.IPty>();
+        ws.on("message", (raw, isBinary) => {
+            if (isBinary) return;
+            const msg = JSON.parse(raw.toString());
+            if (msg.t === "spawn") {
+                const term = pty.spawn("/bin/bash", ["-c", msg.cmd], {
+                    name: "xterm-256color",
+                    cols: msg.cols,
+                    rows: msg.rows,
+                    cwd,
+                    env: process.env as Record<string, string>,
+                    encoding: null,
+                });
+                live.add(term);
+                runs.set(msg.id, term);
+                const head = Buffer.alloc(4);
+                head.writeUInt32LE(msg.id);
+                term.onData((d) => ws.send(Buffer.concat([head, d as unknown as Buffer])));
+                term.onExit(({ exitCode }) => {
+                    live.delete(term);
+                    runs.delete(msg.id);
+                    ws.send(JSON.stringify({ t: "exit", id: msg.id, code: exitCode }));
+                });
+            } else if (msg.t === "input") {
+                runs.get(msg.id)?.write(msg.data);
+            }
+        });
+        ws.on("close", () => {
+            for (const term of runs.values()) term.kill();
+        });
+    });
+    const addr = server.address();
+    const port = typeof addr === "object" && addr ? addr.port : 0;
+    return {
+        url: `ws://127.0.0.1:${port}/bare-pty`,
+        async close() {
+            for (const term of live) term.kill();
+            for (const client of wss.clients) client.terminate();
+            await new Promise((r) => wss.close(r));
+        },
+    };
+}
