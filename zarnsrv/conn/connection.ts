@@ -22,8 +22,9 @@ export interface Connection {
     /** makes a path from the page absolute against a command's working folder */
     resolvePath(cwd: string, p: string): string;
     stat(absPath: string): Promise<FileStat | null>;
-    readFile(absPath: string): Promise<Buffer>;
-    /** writes through a temporary file and a rename when useTemp is set */
+    /** a regular file's content, at most maxBytes; a UserError for anything else or more */
+    readFile(absPath: string, maxBytes: number): Promise<Buffer>;
+    /** writes through a temporary file and a rename when useTemp is set; only over a regular file */
     writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void>;
     listDir(absPath: string): Promise<DirEntry[]>;
     dispose(): Promise<void>;

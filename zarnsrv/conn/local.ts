@@ -9,6 +9,7 @@ import type { IShellManager, ShellState } from "../shell/api.ts";
 import { SHELL_PREFS, shellForPref, type ShellInfo } from "../shell/shellstate.ts";
 import type { RemoteData } from "../types.ts";
 import { UserError } from "../util/errors.ts";
+import { checkWritableTarget, readRegularFile } from "../files/userfile.ts";
 import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connection.ts";
 
 export type LocalIdentity = { user: string; host: string; home: string; shell: string };
@@ -119,13 +120,24 @@ export class LocalConnection implements Connection {
         }
     }
 
-    readFile(absPath: string): Promise<Buffer> {
-        return fs.readFile(absPath);
+    readFile(absPath: string, maxBytes: number): Promise<Buffer> {
+        return readRegularFile(absPath, maxBytes, absPath);
     }
 
     async writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void> {
+        await checkWritableTarget(absPath, absPath);
         if (!useTemp) {
-            await fs.writeFile(absPath, data);
+            // non-blocking: a FIFO put in its place since the check must not hold a file thread
+            const fh = await fs.open(
+                absPath,
+                fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NONBLOCK | fsc.O_NOCTTY,
+                0o644
+            );
+            try {
+                await fh.writeFile(data);
+            } finally {
+                await fh.close();
+            }
             return;
         }
         // a crash mid-write leaves the old file whole; keep its mode on the new one

@@ -6,6 +6,7 @@ import type { App } from "../app.ts";
 import { CmdCtx } from "../commands/registry.ts";
 import type { Connection } from "../conn/connection.ts";
 import { EPHEMERAL_PREFIX } from "../files/ephemeral.ts";
+import { checkPathText } from "../files/userfile.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
 import { mimeTypeOf } from "../files/mime.ts";
 import { log } from "../log.ts";
@@ -145,6 +146,7 @@ async function readFileRoute(app: App, _req: IncomingMessage, res: ServerRespons
     const p = url.searchParams.get("path") ?? "";
     if (p === "") throw new HttpError(400, "no file path given");
     const abs = conn.resolvePath(cmd.festate.cwd ?? "", p);
+    checkPathText(abs);
     const st = await conn.stat(abs);
     const info = (o: object) => Buffer.from(JSON.stringify(o), "utf8").toString("base64");
     if (st == null) {
@@ -157,7 +159,7 @@ async function readFileRoute(app: App, _req: IncomingMessage, res: ServerRespons
     }
     if (st.isDir) throw new HttpError(400, `${p} is a directory`);
     if (st.size > MAX_READ_FILE) throw new HttpError(400, `${p} is too large to open (${st.size} bytes)`);
-    const data = await conn.readFile(abs);
+    const data = await conn.readFile(abs, MAX_READ_FILE);
     const mimetype = url.searchParams.get("mimetype") || mimeTypeOf(abs);
     res.writeHead(200, {
         "Content-Type": /^[\w.+-]+\/[\w.+-]+$/.test(mimetype) ? mimetype : "application/octet-stream",
@@ -199,9 +201,11 @@ async function writeFileRoute(app: App, req: IncomingMessage, res: ServerRespons
     const p = typeof params.path === "string" ? params.path : "";
     if (p === "") throw new UserError("write-file: no file path given");
     const abs = conn.resolvePath(cmd.festate.cwd ?? "", p);
+    checkPathText(abs);
     try {
         await conn.writeFile(abs, data, params.usetemp === true);
     } catch (e) {
+        if (e instanceof UserError) throw e;
         throw new UserError(`cannot write ${p}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
     }
     sendOk(res);

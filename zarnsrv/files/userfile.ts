@@ -1,0 +1,88 @@
+// Files the user names, opened so that none can hang or flood the backend: only regular files are
+// read or written, devices and FIFOs are refused before they are opened (opening a FIFO blocks a
+// thread of Node's small file pool until someone writes to it), every open is non-blocking in case
+// the file was swapped meanwhile, and reads stop at a byte limit counted as they go.
+import type { Stats } from "node:fs";
+import { constants as fsc } from "node:fs";
+import fs from "node:fs/promises";
+import { UserError } from "../util/errors.ts";
+
+// Linux limits: a longer name or path can only fail, and deep inside the file system calls
+const NAME_MAX = 255;
+const PATH_MAX = 4095;
+
+export type FileKind = "file" | "directory" | "named pipe" | "socket" | "character device" | "block device" | "other";
+
+export function fileKind(st: Stats): FileKind {
+    if (st.isFile()) return "file";
+    if (st.isDirectory()) return "directory";
+    if (st.isFIFO()) return "named pipe";
+    if (st.isSocket()) return "socket";
+    if (st.isCharacterDevice()) return "character device";
+    if (st.isBlockDevice()) return "block device";
+    return "other";
+}
+
+/** Throws a UserError for a path no file can have: a NUL byte, or a name or path over the limits. */
+export function checkPathText(p: string): void {
+    if (p.includes("\0")) throw new UserError("the path contains a NUL byte");
+    if (Buffer.byteLength(p) > PATH_MAX) throw new UserError(`the path is too long (over ${PATH_MAX} bytes)`);
+    for (const name of p.split("/")) {
+        if (Buffer.byteLength(name) > NAME_MAX) {
+            throw new UserError(`a file name in the path is too long (over ${NAME_MAX} bytes): ${name.slice(0, 40)}…`);
+        }
+    }
+}
+
+export class NotRegularFileError extends UserError {
+    constructor(shown: string, kind: FileKind) {
+        super(`${shown} is ${kind === "other" ? "not a regular file" : `a ${kind}, not a regular file`}`);
+    }
+}
+
+export class FileTooLargeError extends UserError {
+    constructor(shown: string, limit: number) {
+        super(`${shown} is too large to open (over ${limit} bytes)`);
+    }
+}
+
+/**
+ * The content of a regular file, at most `maxBytes` of it (more is a FileTooLargeError); anything
+ * else is a NotRegularFileError. `shown` names the file in messages.
+ */
+export async function readRegularFile(absPath: string, maxBytes: number, shown: string): Promise<Buffer> {
+    const before = await fs.stat(absPath);
+    if (!before.isFile()) throw new NotRegularFileError(shown, fileKind(before));
+    const fh = await fs.open(absPath, fsc.O_RDONLY | fsc.O_NONBLOCK | fsc.O_NOCTTY);
+    try {
+        const st = await fh.stat();
+        if (!st.isFile()) throw new NotRegularFileError(shown, fileKind(st));
+        if (st.size > maxBytes) throw new FileTooLargeError(shown, maxBytes);
+        // the file may grow while it is read: the limit counts what arrives, not what stat said
+        const chunks: Buffer[] = [];
+        let total = 0;
+        for (;;) {
+            const want = Math.min(1024 * 1024, maxBytes + 1 - total);
+            const { bytesRead, buffer } = await fh.read(Buffer.allocUnsafe(want), 0, want, null);
+            if (bytesRead === 0) break;
+            total += bytesRead;
+            if (total > maxBytes) throw new FileTooLargeError(shown, maxBytes);
+            chunks.push(buffer.subarray(0, bytesRead));
+        }
+        return Buffer.concat(chunks, total);
+    } finally {
+        await fh.close();
+    }
+}
+
+/** Refuses to write over anything but a regular file (or a file that does not exist yet). */
+export async function checkWritableTarget(absPath: string, shown: string): Promise<void> {
+    let st: Stats;
+    try {
+        st = await fs.stat(absPath);
+    } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+        throw e;
+    }
+    if (!st.isFile()) throw new NotRegularFileError(shown, fileKind(st));
+}
