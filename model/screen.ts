@@ -393,10 +393,8 @@ export class Screen {
         if (size.width === 0 || size.height === 0) {
             return;
         }
-        const last = this.lastScreenSize;
-        if (last != null && last.width === size.width && last.height === size.height) {
-            return;
-        }
+        // the same pixel size is worked out again: after a change of font or zoom it holds other
+        // rows and columns, and the terminal size step below drops a size that did not change
         this.lastScreenSize = { width: size.width, height: size.height };
         const support = getTerminalSupport();
         const cols = support.colsForWidth(size.width, this.globalModel.getTermFontSize());
