@@ -249,25 +249,32 @@ test("the pull-down's terminal theme is saved for the tab, and a refused name sh
     await app.locator(".screen-tab.is-active .tab-actions").click();
     const pulldown = app.locator(".tab-settings-pulldown");
     await expect(pulldown).not.toHaveClass(/closed/);
-    const select = pulldown.getByLabel("Terminal Theme");
-    await expect(select.locator("option").first()).toHaveText("Inherit");
-    await select.selectOption("nord");
+    const dropdown = pulldown.locator(".terminal-theme-dropdown");
+    const menu = app.locator(".zarn-dropdown-menu");
+    const choose = async (label: string) => {
+        await dropdown.click();
+        await menu.getByText(label, { exact: true }).click();
+        await expect(menu).toHaveCount(0);
+    };
+    await expect(dropdown.locator(".zarn-dropdown-display")).toHaveText("Inherit");
+    await dropdown.click();
+    await expect(menu.locator(".zarn-dropdown-item").first()).toHaveText("Inherit");
+    await menu.getByText("nord", { exact: true }).click();
     const { screenId } = await activeIds(app);
     const themeOf = () =>
         app.evaluate((id) => (window as any).GlobalModel.getTermThemeSettings()?.[id] ?? null, screenId);
     await expect.poll(themeOf).toBe("nord");
-    await select.selectOption("inherit");
+    await expect(dropdown.locator(".zarn-dropdown-display")).toHaveText("nord");
+    await choose("Inherit");
     await expect.poll(themeOf).toBe(null);
 
-    // an option the backend does not know is refused; the error stays until dismissed
+    // a theme the page lists but the backend does not know is refused; the error stays until dismissed
     const badTheme = "no-such-theme-" + "x".repeat(120);
-    await select.evaluate((e: HTMLSelectElement, name) => {
-        const opt = document.createElement("option");
-        opt.value = name;
-        opt.textContent = name;
-        e.appendChild(opt);
+    await app.evaluate((name) => {
+        const themes = (window as any).GlobalModel.termThemes;
+        themes.set({ ...themes.get(), [name]: {} });
     }, badTheme);
-    await select.selectOption(badTheme);
+    await choose(badTheme);
     const error = pulldown.locator(".settings-error");
     await expect(error).toContainText("Error: ");
     await expect(error).toContainText("no-such-theme");

@@ -10,6 +10,7 @@ import { handleCommandResult, isNullOrEmpty } from "../../model/util";
 import type { RemoteData } from "../../model/types";
 import type { Screen } from "../../model/screen";
 import { Button } from "../../elements/button";
+import { Dropdown } from "../../elements/dropdown";
 import { SettingsError } from "../../elements/settingserror";
 import { CloseTabConfirmLines, CloseTabConfirmMessage } from "../../model/globalkeys";
 import { TabColorSelector, TabIconSelector, TabNameTextField, TabRemoteSelector } from "../placeholders";
@@ -88,20 +89,13 @@ export const TabSettings = observer(function TabSettings({ screen }: { screen: S
                 <>
                     <div className="tab-settings-divider" />
                     <div className="tab-settings-section">
-                        <label className="zarn-dropdown-label">
-                            Terminal Theme
-                            <select
-                                className="zarn-dropdown"
-                                value={currentTheme ?? themeOptions[0].value}
-                                onChange={(e) => changeTheme(e.target.value)}
-                            >
-                                {themeOptions.map((opt) => (
-                                    <option key={opt.value} value={opt.value}>
-                                        {opt.label}
-                                    </option>
-                                ))}
-                            </select>
-                        </label>
+                        <Dropdown
+                            className="terminal-theme-dropdown"
+                            label="Terminal Theme"
+                            options={themeOptions}
+                            value={currentTheme ?? themeOptions[0].value}
+                            onChange={changeTheme}
+                        />
                     </div>
                 </>
             )}
