@@ -57,9 +57,9 @@ describe("ScreenLines", () => {
             { screenid: "s1", lines: [line("a", 1), line("b", 2)], cmds: [cmdData("a", "running")] },
             true
         );
-        slines.addLineCmd(line("a", 1, { star: 1 }), null, false);
+        slines.addLineCmd(line("a", 1, { star: true }), null, false);
         expect(slines.lines.map((l) => [l.lineid, l.star])).toEqual([
-            ["a", 1],
+            ["a", true],
             ["b", undefined],
         ]);
         slines.addLineCmd(line("a", 1, { remove: true }), cmdData("a", "done", { remove: true }), false);

@@ -1,136 +1,41 @@
-// Records exchanged with the backend, as the page reads them. Ids are texts; every list record may
-// carry `remove`, which deletes the stored element of the same key in a keyed merge.
+// Records exchanged with the backend, as the page reads them: the definitions of model/wire.ts with
+// their ids required and every other field optional, since the page must cope with what is missing.
+import type * as wire from "./wire";
 
-export type RemotePtr = {
-    remoteid: string;
-    ownerid?: string;
-    name?: string;
-};
+/** A record as the page reads it: the keys `K` always present, the rest possibly missing. */
+type Received<T, K extends keyof T> = Pick<T, K> & Partial<Omit<T, K>>;
 
-export type RemoteInstance = {
-    riid: string;
-    screenid: string;
-    remoteid: string;
-    remoteownerid?: string;
-    name?: string;
-    festate?: Record<string, string>;
-    shelltype?: string;
-    remove?: boolean;
-};
+export type RemotePtr = wire.RemotePtrRef;
 
-export type SessionData = {
-    sessionid: string;
-    name?: string;
-    sessionidx?: number;
-    archived?: boolean;
-    activescreenid?: string;
-    remotes?: RemoteInstance[];
-    notifynum?: number;
-    remove?: boolean;
-};
+export type RemoteInstance = Received<wire.RemoteInstance, "riid" | "screenid" | "remoteid">;
 
-export type ScreenOptsType = { tabcolor?: string; tabicon?: string };
+export type SessionData = Omit<Received<wire.SessionData, "sessionid">, "remotes"> & { remotes?: RemoteInstance[] };
 
-export type ScreenViewOptsType = {
-    sidebar?: { open?: boolean; sidebarlineid?: string; width?: string };
-};
+export type ScreenOptsType = wire.ScreenOptsType;
+export type ScreenViewOptsType = wire.ScreenViewOptsType;
+export type WebShareOpts = wire.WebShareOpts;
+export type FocusTypeStrs = wire.FocusTypeStrs;
 
-export type WebShareOpts = { sharename?: string; viewkey?: string };
-
-export type FocusTypeStrs = "input" | "cmd";
-
-export type ScreenData = {
-    sessionid: string;
-    screenid: string;
-    name?: string;
-    screenidx?: number;
-    nextlinenum?: number;
-    screenopts?: ScreenOptsType;
-    screenviewopts?: ScreenViewOptsType;
-    archived?: boolean;
-    focustype?: FocusTypeStrs;
-    selectedline?: number;
+export type ScreenData = Omit<Received<wire.ScreenData, "sessionid" | "screenid">, "curremote"> & {
     curremote?: RemotePtr;
-    sharemode?: string;
-    webshareopts?: WebShareOpts;
-    remove?: boolean;
 };
 
-export type LineType = "cmd" | "text" | "openai";
+export type LineType = wire.LineType;
 
-export type LineData = {
-    screenid: string;
-    lineid: string;
-    ts: number;
-    linenum: number;
-    linenumtemp?: boolean;
-    linetype?: LineType;
-    text?: string;
-    renderer?: string;
-    contentheight?: number;
-    star?: number;
-    archived?: boolean;
-    pinned?: boolean;
-    linestate?: Record<string, any>;
-    remove?: boolean;
-};
+export type LineData = Received<wire.LineData, "screenid" | "lineid" | "ts" | "linenum">;
 
-export type TermOpts = {
-    rows: number;
-    cols: number;
-    flexrows?: boolean;
-    maxptysize?: number;
-};
+export type TermOpts = Received<wire.TermOpts, "rows" | "cols">;
 
-export type CmdStatus = "running" | "detached" | "done" | "hangup" | "error" | string;
+/** The page keeps a status it does not know rather than dropping the record. */
+export type CmdStatus = wire.CmdStatus | (string & {});
 
-export type CmdData = {
-    screenid: string;
-    lineid: string;
-    remote?: RemotePtr;
+export type CmdData = Omit<Received<wire.CmdData, "screenid" | "lineid">, "remote" | "termopts" | "status"> & {
     status?: CmdStatus;
-    cmdstr?: string;
-    rawcmdstr?: string;
-    festate?: Record<string, string>;
+    remote?: RemotePtr;
     termopts?: TermOpts;
-    cmdpid?: number;
-    remotepid?: number;
-    donets?: number;
-    exitcode?: number;
-    durationms?: number;
-    rtnstate?: boolean;
-    restartts?: number;
-    restarted?: boolean;
-    remove?: boolean;
 };
 
-export type RemoteData = {
-    remoteid: string;
-    remotetype?: string;
-    uname?: string;
-    remotealias?: string;
-    remotecanonicalname: string;
-    remotevars?: { home?: string; isroot?: boolean | string; port?: string; sudo?: string; bestuser?: string };
-    remoteopts?: { color?: string };
-    status?: string;
-    installstatus?: string;
-    needszarnshellupgrade?: boolean;
-    zarnshellversion?: string;
-    connectmode?: string;
-    sshconfigsrc?: string;
-    local?: boolean;
-    issudo?: boolean;
-    archived?: boolean;
-    remoteidx?: number;
-    shellpref?: string;
-    authtype?: string;
-    waitingforpassword?: boolean;
-    noinitpk?: boolean;
-    connecttimeout?: number;
-    countdownactive?: boolean;
-    defaultshelltype?: string;
-    remove?: boolean;
-};
+export type RemoteData = Received<wire.RemoteData, "remoteid" | "remotecanonicalname">;
 
 /** A command as handed to renderer plugins. */
 export type WebCmd = {
@@ -159,236 +64,62 @@ export type WebCmd = {
     rtnstatestr: string | null;
 };
 
-export type ScreenLinesUpdate = {
-    screenid: string;
-    lines?: LineData[];
-    cmds?: CmdData[];
-};
+export type SidebarOpts = wire.SidebarOpts;
+export type ClientOpts = wire.ClientOpts;
+export type FeOpts = wire.FeOpts;
+export type OpenAIOpts = wire.OpenAIOpts;
+export type ClientWinSize = wire.WinSize;
 
-export type SidebarOpts = { width?: number; collapsed?: boolean };
-
-export type ClientOpts = {
-    acceptedtos?: boolean;
-    confirmflags?: Record<string, boolean>;
-    globalshortcut?: string;
-    globalshortcutenabled?: boolean;
-    notelemetry?: boolean;
-    noreleasecheck?: boolean;
-    autocompleteenabled?: boolean;
-    webgl?: boolean;
-    mainsidebar?: SidebarOpts;
-    rightsidebar?: SidebarOpts;
-};
-
-export type FeOpts = {
-    termfontsize?: number;
-    termfontfamily?: string;
-    theme?: "dark" | "light" | "system" | string;
-    termthemesettings?: Record<string, string>;
-    sudopwstore?: "on" | "off" | "notimeout" | string;
-    sudopwtimeoutms?: number;
-    nosudopwclearonsleep?: boolean;
-};
-
-export type OpenAIOpts = {
-    model?: string;
-    apitoken?: string;
-    maxtokens?: number;
-    baseurl?: string;
-    timeout?: number;
-};
-
-export type ClientWinSize = { width: number; height: number; top: number; left: number; fullscreen?: boolean };
-
-export type ClientDataType = {
-    clientid: string;
-    dbversion?: number;
-    cmdstoretype?: string;
-    winsize?: ClientWinSize;
-    clientopts?: ClientOpts;
-    feopts?: FeOpts;
-    openaiopts?: OpenAIOpts;
-};
-
+export type ClientDataType = Received<wire.ClientData, "clientid">;
 export type ClientData = ClientDataType;
 
-/** A terminal theme: colour name to colour value. */
-export type TermThemeType = Record<string, string>;
+export type TermThemeType = wire.TermTheme;
+export type TermThemesType = wire.TermThemes;
 
-export type TermThemesType = Record<string, TermThemeType | null>;
+export type InfoMessage = wire.InfoMessage;
+export type AlertMessage = wire.AlertMessage;
 
-export type InfoMessage = {
-    infotitle?: string;
-    infomsg?: string;
-    infomsghtml?: boolean;
-    infolines?: string[];
-    infocomps?: string[];
-    infocompsmore?: boolean;
-    infoerror?: string;
-    infoerrorcode?: string;
-    timeoutms?: number;
-};
-
-export type AlertMessage = {
-    title?: string;
-    message: string;
-    markdown?: boolean;
-    confirm?: boolean;
-    confirmflag?: string;
-};
-
-export type HistoryItemRecord = {
-    historyid: string;
-    historynum: string;
-    ts: number;
-    cmdstr?: string;
-    sessionid?: string;
-    screenid?: string;
-    lineid?: string;
-    linenum?: number;
+export type HistoryItemRecord = Omit<Received<wire.HistoryItem, "historyid" | "historynum" | "ts">, "remote"> & {
     remote?: RemotePtr;
-    ismetacmd?: boolean;
-    haderror?: boolean;
+};
+export type HistoryTypeStrs = wire.HistoryTypeStrs;
+
+export type BookmarkData = Received<wire.Bookmark, "bookmarkid">;
+
+export type CmdLineUpdate = wire.CmdLineUpdate;
+export type OpenAIChatItem = wire.OpenAIChatItem;
+export type RemoteEditRecord = wire.RemoteEditRecord;
+export type UserInputRequest = wire.UserInputRequest;
+
+/** The page's views of the records an update carries. */
+type ReceivedRecords = {
+    session: SessionData;
+    screen: ScreenData;
+    remote: RemoteData;
+    cmd: CmdData;
+    clientdata: ClientDataType;
+    historyitem: HistoryItemRecord;
+    bookmark: BookmarkData;
+    lineupdate: { line?: LineData; cmd?: CmdData };
+    line: LineData;
 };
 
-export type HistoryTypeStrs = "screen" | "session" | "global";
+export type ScreenLinesUpdate = wire.ScreenLinesUpdateOf<ReceivedRecords>;
+export type HistoryUpdate = wire.HistoryUpdateOf<ReceivedRecords>;
+export type HistoryViewData = wire.HistoryViewDataOf<ReceivedRecords>;
+export type MainViewUpdate = wire.MainViewUpdateOf<ReceivedRecords>;
+export type ConnectUpdate = wire.ConnectUpdateOf<ReceivedRecords>;
+export type ModelUpdateItem = wire.ModelUpdateItemOf<ReceivedRecords>;
 
-export type HistoryUpdate = {
-    sessionid: string;
-    screenid: string;
-    historytype: HistoryTypeStrs;
-    items?: HistoryItemRecord[];
-    show?: boolean;
-};
+export type PtyDataUpdate = wire.PtyDataUpdate;
 
-export type HistoryViewData = {
-    hasmore?: boolean;
-    items?: HistoryItemRecord[];
-    offset?: number;
-    rawoffset?: number;
-    nextrawoffset?: number;
-    lines?: LineData[];
-    cmds?: CmdData[];
-};
-
-export type BookmarkData = {
-    bookmarkid: string;
-    description?: string;
-    cmdstr?: string;
-    orderidx?: number;
-    remove?: boolean;
-};
-
-export type CmdLineUpdate = { str: string; pos: number };
-
-export type OpenAIChatItem = {
-    isassistantresponse?: boolean;
-    userquery?: string;
-    assistantresponse?: { message?: string; error?: string };
-};
-
-export type RemoteEditRecord = {
-    remoteedit: boolean;
-    remoteid?: string;
-    keystr?: string;
-    haspassword?: boolean;
-    errorstr?: string;
-};
-
-export type UserInputRequest = {
-    requestid: string;
-    title?: string;
-    querytext?: string;
-    markdown?: boolean;
-    responsetype?: "text" | "confirm";
-    publictext?: boolean;
-    checkboxmsg?: string;
-    timeoutms?: number;
-};
-
-export type MainViewUpdate = {
-    mainview: string;
-    historyview?: HistoryViewData;
-    bookmarksview?: { bookmarks?: BookmarkData[]; selectedbookmark?: string };
-};
-
-export type ConnectUpdate = {
-    screens?: ScreenData[];
-    sessions?: SessionData[];
-    remotes?: RemoteData[];
-    activesessionid?: string;
-    screennumrunningcommands?: { screenid: string; num: number }[];
-    screenstatusindicators?: { screenid: string; status: number }[];
-    termthemes?: TermThemesType;
-};
-
-/** One item of a "model" update packet; the first key present decides its effect. */
-export type ModelUpdateItem = {
-    interactive?: boolean;
-    connect?: ConnectUpdate;
-    screen?: ScreenData;
-    session?: SessionData;
-    activesessionid?: string;
-    line?: { line?: LineData; cmd?: CmdData };
-    cmd?: CmdData;
-    screenlines?: ScreenLinesUpdate;
-    remote?: RemoteData;
-    mainview?: MainViewUpdate;
-    bookmarks?: { bookmarks?: BookmarkData[] };
-    clientdata?: ClientDataType;
-    cmdline?: CmdLineUpdate;
-    openaicmdinfochat?: OpenAIChatItem[];
-    screenstatusindicator?: { screenid: string; status: number };
-    screennumrunningcommands?: { screenid: string; num: number };
-    userinputrequest?: UserInputRequest;
-    termthemes?: TermThemesType;
-    sessiontombstone?: unknown;
-    screentombstone?: unknown;
-    info?: InfoMessage;
-    remoteview?: { remoteedit?: RemoteEditRecord };
-    alertmessage?: AlertMessage;
-    history?: HistoryUpdate;
-};
-
-export type PtyDataUpdate = {
-    screenid: string;
-    lineid: string;
-    remoteid?: string;
-    ptypos: number;
-    ptydata64: string;
-};
-
-export type ModelUpdatePacket = { type: "model"; data: ModelUpdateItem[]; interactive?: boolean };
-export type PtyUpdatePacket = { type: "pty"; data: PtyDataUpdate; interactive?: boolean };
+export type ModelUpdatePacket = wire.ModelUpdatePacketOf<ReceivedRecords>;
+export type PtyUpdatePacket = wire.PtyUpdatePacket;
 export type UpdatePacket = ModelUpdatePacket | PtyUpdatePacket;
 
-export type UIContextType = {
-    sessionid: string | null;
-    screenid: string | null;
-    remote: RemotePtr | null;
-    winsize: { rows?: number; cols?: number } | null;
-    linenum: number | null;
-    build: string;
-};
-
-export type EphemeralCmdOptsType = {
-    expectsresponse: boolean;
-    overridecwd?: string;
-    env?: Record<string, string> | null;
-    timeoutms?: number;
-};
-
-export type FeCmdPacketType = {
-    type: "fecmd";
-    metacmd: string;
-    metasubcmd?: string | null;
-    args: string[] | null;
-    kwargs: Record<string, string>;
-    uicontext: UIContextType;
-    interactive: boolean;
-    ephemeralopts?: EphemeralCmdOptsType | null;
-    rawstr?: string;
-};
+export type UIContextType = wire.UIContextType;
+export type EphemeralCmdOptsType = wire.EphemeralCmdOptsType;
+export type FeCmdPacketType = wire.FeCmdPacketType;
 
 export type UIContext = UIContextType;
 export type EphemeralOpts = EphemeralCmdOptsType;
@@ -458,8 +189,8 @@ export type FocusedLine = {
 /** The cached-rows key of a renderer context: tab id, "/", line id. */
 export type ContentHeightContext = { screenId: string; lineId: string };
 
-export type ScreenNumRunningCommands = { screenid: string; num: number };
-export type ScreenStatusIndicatorUpdate = { screenid: string; status: number };
+export type ScreenNumRunningCommands = wire.ScreenNumRunningCommands;
+export type ScreenStatusIndicatorUpdate = wire.ScreenStatusIndicatorUpdate;
 
 /** A failure carrying the backend's error code when it sent one. */
 export class BackendError extends Error {

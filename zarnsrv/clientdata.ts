@@ -29,6 +29,11 @@ function defaults(): ClientData {
     };
 }
 
+// Early databases kept the acceptance time in `acceptedtos`; it is a flag.
+function isFlag(v: unknown): boolean {
+    return v === undefined || typeof v === "boolean";
+}
+
 export class ClientDataService {
     constructor(
         private readonly store: Store,
@@ -37,7 +42,12 @@ export class ClientDataService {
     ) {
         const cd = store.getClientData();
         if (cd == null) store.putClientData(defaults());
-        else if (cd.dbversion !== SCHEMA_VERSION) store.putClientData({ ...cd, dbversion: SCHEMA_VERSION });
+        else if (cd.dbversion !== SCHEMA_VERSION || !isFlag(cd.clientopts?.acceptedtos))
+            store.putClientData({
+                ...cd,
+                dbversion: SCHEMA_VERSION,
+                clientopts: { ...cd.clientopts, acceptedtos: cd.clientopts?.acceptedtos ? true : undefined },
+            });
     }
 
     private raw(): ClientData {

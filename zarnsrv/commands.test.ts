@@ -56,7 +56,7 @@ describe("backend meta-commands", () => {
         const again = await be.items("session", { sub: "ensureone", interactive: true });
         expect(again).toEqual([{ activesessionid: ui.sessionid }]);
         const tos = await be.items("client", { sub: "accepttos", interactive: true });
-        expect(tos[0].clientdata.clientopts.acceptedtos).toBeGreaterThan(0);
+        expect(tos[0].clientdata.clientopts.acceptedtos).toBe(true);
     });
 
     it("opens, switches, renames, archives and deletes workspaces with whole records", async () => {

@@ -108,7 +108,7 @@ function flag(name: "notelemetry" | "noreleasecheck" | "autocompleteenabled", va
 
 export const clientCommands: Record<string, CmdHandler> = {
     "client:set": clientSet,
-    "client:accepttos": (ctx) => apply(ctx, [(cd) => (cd.clientopts.acceptedtos = Date.now())]),
+    "client:accepttos": (ctx) => apply(ctx, [(cd) => (cd.clientopts.acceptedtos = true)]),
     "client:setconfirmflag"(ctx) {
         const name = ctx.arg(0, "flag name");
         if (!/^[A-Za-z0-9_:-]{1,50}$/.test(name)) throw new UserError("client:setconfirmflag: bad flag name");

@@ -1,5 +1,5 @@
 // Command history: the input panel's list, the history view's pages, and purging items.
-import type { HistoryItem, UpdateItem } from "../types.ts";
+import type { HistoryItem, HistoryTypeStrs, UpdateItem } from "../types.ts";
 import type { HistoryQuery } from "../store/store.ts";
 import { UserError } from "../util/errors.ts";
 import type { CmdCtx, CmdHandler } from "./registry.ts";
@@ -23,11 +23,13 @@ function fromTs(ctx: CmdCtx): number | undefined {
     return n;
 }
 
+const HISTORY_TYPES: readonly HistoryTypeStrs[] = ["screen", "session", "global"];
+
 export const historyCommands: Record<string, CmdHandler> = {
     history(ctx) {
         const ui = ctx.pk.uicontext ?? {};
-        const type = ctx.kwargs.type || "screen";
-        if (!["screen", "session", "global"].includes(type)) throw new UserError(`history: unknown type '${type}'`);
+        const type = (ctx.kwargs.type || "screen") as HistoryTypeStrs;
+        if (!HISTORY_TYPES.includes(type)) throw new UserError(`history: unknown type '${type}'`);
         const query: HistoryQuery = {};
         if (type === "screen") query.screenid = ctx.screen().screenid;
         if (type === "session") query.sessionid = ctx.sessionId();
@@ -107,7 +109,7 @@ export const historyCommands: Record<string, CmdHandler> = {
                 const cmd = app.store.getCmd(h.screenid, h.lineid);
                 if (cmd) app.runner.kill(cmd);
                 app.store.deleteLine(h.screenid, h.lineid);
-                const ids = { screenid: h.screenid, lineid: h.lineid, remove: true };
+                const ids = { screenid: h.screenid, lineid: h.lineid, remove: true as const };
                 items.push({ line: { line: { ...ids }, cmd: { ...ids } } });
             }
         });

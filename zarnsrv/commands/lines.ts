@@ -98,7 +98,7 @@ export const lineCommands: Record<string, CmdHandler> = {
         const cmd = ctx.app.store.getCmd(line.screenid, line.lineid);
         if (cmd) ctx.app.runner.kill(cmd);
         ctx.app.store.tx(() => ctx.app.store.deleteLine(line.screenid, line.lineid));
-        const ids = { screenid: line.screenid, lineid: line.lineid, remove: true };
+        const ids = { screenid: line.screenid, lineid: line.lineid, remove: true as const };
         return [{ line: { line: { ...ids }, cmd: { ...ids } } }];
     },
 

@@ -4,7 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ClientDataService } from "../clientdata.ts";
 import { SecretStore } from "../secrets.ts";
+import { UpdateBus } from "../ws/bus.ts";
 import type { HistoryItem } from "../types.ts";
 import { DB_FILE, openDb, SCHEMA_VERSION, type Db } from "./db.ts";
 import { Store } from "./store.ts";
@@ -96,6 +98,18 @@ describe("store", () => {
             })
         ).toThrow("boom");
         expect(store.listBookmarks()).toEqual([]);
+    });
+
+    it.each([
+        ["an acceptance time from an early database", 1767225600000, true],
+        ["an accepted flag", true, true],
+        ["no acceptance", undefined, undefined],
+    ])("client data keeps the terms acceptance as a flag: %s", (_name, stored, seen) => {
+        const cd = new ClientDataService(store, new SecretStore(home), new UpdateBus()).get();
+        store.putClientData({ ...cd, clientopts: { acceptedtos: stored as boolean | undefined } });
+        const again = new ClientDataService(store, new SecretStore(home), new UpdateBus()).get();
+        expect(again.clientopts.acceptedtos).toBe(seen);
+        expect(again.clientid).toBe(cd.clientid);
     });
 });
 
