@@ -1,6 +1,6 @@
 // The installation's auth key, shared with the backend through a file readable by the user alone.
 import { randomUUID } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 export const AUTH_KEY_FILE = "zarnterm.authkey";
@@ -17,6 +17,8 @@ export function readOrCreateAuthKey(homeDir: string): string {
             if (e?.code !== "EEXIST") throw e;
         }
     }
+    // a key file from elsewhere (a moved legacy folder) may be readable by others
+    chmodSync(file, 0o600);
     const content = readFileSync(file, "utf8");
     const key = content.trim();
     if (key === "") throw new Error("cannot read authkey");

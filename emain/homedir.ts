@@ -1,5 +1,5 @@
 // The home folder: the one-time move of a legacy folder into place, then its creation.
-import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, renameSync } from "node:fs";
 import path from "node:path";
 
 const LEGACY_DIR = "tolvek";
@@ -23,6 +23,8 @@ export function moveLegacyHome(homeDir: string, env: NodeJS.ProcessEnv, isDev: b
     return true;
 }
 
+/** Makes the home folder and keeps it the user's alone, also when it came with other modes (a moved legacy folder). */
 export function ensureHomeDir(homeDir: string): void {
     mkdirSync(homeDir, { recursive: true, mode: 0o700 });
+    chmodSync(homeDir, 0o700);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeRuntime, type FakeWindow } from "./runtime/fake.ts";
@@ -151,6 +151,30 @@ describe("start-up", () => {
         expect(h.log.has("zarnterm-app could not move the legacy home folder:")).toBe(true);
         expect(statSync(home).mode & 0o777).toBe(0o700);
         expect(readFileSync(path.join(tmp.dir, "tolvek", "tolvek.db"), "utf8")).toBe("db");
+    });
+
+    it("keeps a moved legacy folder and its key file readable by the user alone", async () => {
+        const tmp = tempDir();
+        cleanup.push(tmp.remove);
+        const legacy = path.join(tmp.dir, "tolvek");
+        mkdirSync(legacy, { mode: 0o755 });
+        chmodSync(legacy, 0o755);
+        writeFileSync(path.join(legacy, "tolvek.db"), "db");
+        writeFileSync(path.join(legacy, "tolvek.authkey"), "key-1\n", { mode: 0o644 });
+        chmodSync(path.join(legacy, "tolvek.authkey"), 0o644);
+        const home = path.join(tmp.dir, ".zarnterm");
+        const h = makeShell({ home, isDev: false, env: { HOME: tmp.dir } });
+        await startUntilWindow(h);
+        expect(statSync(home).mode & 0o777).toBe(0o700);
+        expect(statSync(path.join(home, "zarnterm.authkey")).mode & 0o777).toBe(0o600);
+        expect(h.fetch.mock.calls[0][1].headers["x-authkey"]).toBe("key-1");
+        // and on a later start of a folder whose modes were widened since
+        h.shell.dispose();
+        chmodSync(home, 0o755);
+        chmodSync(path.join(home, "zarnterm.authkey"), 0o644);
+        await startUntilWindow(makeShell({ home, isDev: false, env: { HOME: tmp.dir } }));
+        expect(statSync(home).mode & 0o777).toBe(0o700);
+        expect(statSync(path.join(home, "zarnterm.authkey")).mode & 0o777).toBe(0o600);
     });
 
     it("lets a second instance log its refusal and quit while the first goes on", async () => {
