@@ -18,6 +18,7 @@ function fakeScreen(termWrap: { resizeCols: (cols: number) => void } | null) {
         getCmd: vi.fn(() => "cmd"),
         setContentHeight: vi.fn(),
         getContentHeight: vi.fn(() => 7),
+        markPtySizedApart: vi.fn(),
         isSidebarOpen: () => true,
         isLineIdInSidebar: () => true,
     } as unknown as Screen;
@@ -36,6 +37,7 @@ describe("SidebarLineContainer", () => {
         const rows = rowsForHeight(env, 480);
         expect(termWrap.resizeCols).toHaveBeenCalledWith(cols);
         expect(runner.resizeScreen).toHaveBeenCalledWith("scr1", rows, cols, { include: ["line-7"] });
+        expect(screen.markPtySizedApart).toHaveBeenCalledWith("line-7");
         expect(c.getMaxContentSize()).toEqual({ width: 590, height: 480 });
         expect(c.getIdealContentSize()).toEqual({ width: 640, height: 480 });
     });

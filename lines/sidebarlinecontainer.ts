@@ -33,6 +33,7 @@ export class SidebarLineContainer implements RendererContainer {
         const cols = colsForWidth(winSize.width, this.globalModel.getTermFontSize());
         const rows = rowsForHeight(this.globalModel.lineHeightEnv, winSize.height);
         termWrap.resizeCols(cols);
+        this.screen.markPtySizedApart(this.lineId);
         GlobalCommandRunner.getInstance().resizeScreen(this.screen.screenId, rows, cols, { include: [this.lineId] });
     }
 
@@ -70,6 +71,8 @@ export class SidebarLineContainer implements RendererContainer {
 
     loadTerminalRenderer(elem: HTMLElement, line: LineData, cmd: Cmd, width: number): void {
         this.screen.loadTerminalRenderer(elem, line, cmd, width);
+        // the line's pty still has the size of the tab's list: give it the sidebar's
+        if (this.screen.getTermWrap(line.lineid) != null) this.screenSizeCallback(this.winSize);
     }
 
     registerRenderer(lineId: string, model: RendererModel): void {

@@ -122,6 +122,8 @@ export class Screen {
     lastCols: number | null = null;
     terminals: Record<string, TermWrapLike> = {};
     renderers: Record<string, RendererModelLike> = {};
+    // lines whose pty was given a size of their own (in the tab's sidebar), not the tab's
+    private ptySizedApart = new Set<string>();
     private anchorTimer: ReturnType<typeof setTimeout> | null = null;
 
     constructor(sdata: ScreenData, globalModel: GlobalModel) {
@@ -534,9 +536,28 @@ export class Screen {
             onUpdateContentHeight: (_ctx, rows) => this.globalModel.setContentHeight(context, rows),
         });
         this.terminals[lineId] = termWrap;
+        this.restoreTabPtySize(lineId, cmd);
         if (this.focusType.get() === "cmd" && this.selectedLine.get() === lineNum) {
             termWrap.giveFocus();
         }
+    }
+
+    /** A line sized by the sidebar keeps the tab's list out of its resizes until it is back here. */
+    markPtySizedApart(lineId: string): void {
+        this.ptySizedApart.add(lineId);
+    }
+
+    /** A line back in the tab's list from the sidebar: its pty gets the tab's size again. */
+    private restoreTabPtySize(lineId: string, cmd: Cmd): void {
+        if (this.isLineIdInSidebar(lineId) || !this.ptySizedApart.delete(lineId)) {
+            return;
+        }
+        if (!cmd.isRunning() || this.lastRows == null || this.lastCols == null) {
+            return;
+        }
+        GlobalCommandRunner.getInstance().resizeScreen(this.screenId, this.lastRows, this.lastCols, {
+            include: [lineId],
+        });
     }
 
     registerRenderer(lineId: string, renderer: RendererModelLike): void {
