@@ -4,10 +4,12 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { runInAction } from "mobx";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { WebSocket as WsClient } from "ws";
 import { GlobalCommandRunner } from "./commandrunner";
 import { GlobalModel } from "./global";
+import { DefaultKeybindings } from "./keybindings";
 import { installTestBridge } from "./testbridge";
 import { defaultPtyDataSource, makeRendererContext } from "./util";
 
@@ -135,6 +137,31 @@ describe("client core against the real backend", () => {
         expect(rtn).toEqual({ success: true });
         await waitFor("font size 15", () => model.getTermFontSize() === 15);
         expect(document.documentElement.style.getPropertyValue("--termfontsize")).toBe("15px");
+    });
+
+    test("every default keybinding that runs slash commands opens its view through the backend", async () => {
+        // the view each such keybinding must show; a new one needs its expectation here
+        const wanted: Record<string, string> = {
+            "app:openBookmarksView": "bookmarks",
+            "app:openConnectionsView": "connections",
+            "app:openSettingsView": "clientsettings",
+        };
+        const withCommands = DefaultKeybindings.filter((d) => (d.commandStr ?? []).length > 0);
+        expect(withCommands.map((d) => d.command).sort()).toEqual(Object.keys(wanted).sort());
+        for (const desc of withCommands) {
+            runInAction(() => model.activeMainView.set("session"));
+            for (const text of desc.commandStr!) {
+                // what a slash-command keybinding submits
+                expect([desc.command, await model.submitRawCommand(text, false, true)]).toEqual([
+                    desc.command,
+                    { success: true },
+                ]);
+            }
+            await waitFor(`${desc.command} shows ${wanted[desc.command]}`, () => {
+                return model.activeMainView.get() === wanted[desc.command];
+            });
+        }
+        runInAction(() => model.activeMainView.set("session"));
     });
 
     test("a refused command comes back as a result with the backend's message", async () => {

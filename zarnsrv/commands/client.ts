@@ -107,6 +107,7 @@ function flag(name: "notelemetry" | "noreleasecheck" | "autocompleteenabled", va
 }
 
 export const clientCommands: Record<string, CmdHandler> = {
+    "client:show": () => [{ mainview: { mainview: "clientsettings" } }],
     "client:set": clientSet,
     "client:accepttos": (ctx) => apply(ctx, [(cd) => (cd.clientopts.acceptedtos = true)]),
     "client:setconfirmflag"(ctx) {
