@@ -2,16 +2,12 @@
 // sockets are refused without opening them, impossible paths get a clear 400, and none of them
 // ties up the backend's file reads or completion.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Json, TestBackend } from "./testing/backend.ts";
-
-function rssMiB(pid: number): number {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return Number(m![1]) / 1024;
-}
+import { rssMiB } from "./testing/rss.ts";
 
 describe("backend and files that never end", () => {
     const be = new TestBackend();

@@ -1,22 +1,42 @@
 // The WebSocket: nothing is acted on, and nothing sent, before a "watchscreen" with the right key.
 import type { IncomingMessage } from "node:http";
-import { WebSocketServer, type WebSocket } from "ws";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { App } from "../app.ts";
-import { hostAllowed, keyMatches } from "../http/guard.ts";
+import { hostAllowed, keyMatches, originAllowed } from "../http/guard.ts";
 import { log } from "../log.ts";
 import type { BusClient } from "./bus.ts";
+import { MissedOutput } from "./missedoutput.ts";
 
-const MAX_EARLY_PACKETS = 20;
+// Before the key is proven a socket may come from any page the user visits (a sandboxed frame
+// has origin "null"): it gets little memory and there are few of them at once.
+const MAX_EARLY_PACKETS = 8;
+const MAX_EARLY_BYTES = 256 * 1024;
+const MAX_UNPROVEN_SOCKETS = 16;
 const AUTH_TIMEOUT_MS = 15_000;
 const MAX_INPUT_BYTES = 64 * 1024;
+// A client whose unsent data passes the first mark gets no pty packets until it is below the
+// second; it then gets what it missed from the stored output. Past the last it is dropped.
+const PTY_PAUSE_AT_BYTES = 4 * 1024 * 1024;
+const PTY_RESUME_AT_BYTES = 1024 * 1024;
+const DROP_AT_BYTES = 64 * 1024 * 1024;
+const CATCH_UP_CHECK_MS = 50;
 
 type Packet = Record<string, unknown> & { type?: unknown };
+
+/** A value from a packet, safe to put in a log line whatever it holds. */
+function shown(v: unknown): string {
+    return typeof v === "string" ? JSON.stringify(v.slice(0, 40)) : typeof v;
+}
 
 class WsClient implements BusClient {
     authed = false;
     watchScreenId: string | null = null;
     private early: Packet[] = [];
+    private earlyBytes = 0;
     private readonly authTimer: NodeJS.Timeout;
+    private readonly missed = new MissedOutput();
+    private catchUpTimer: NodeJS.Timeout | null = null;
+    private gone = false;
 
     constructor(
         private readonly app: App,
@@ -26,32 +46,83 @@ class WsClient implements BusClient {
         this.authTimer = setTimeout(() => {
             if (!this.authed) sock.close(4001, "no watchscreen");
         }, AUTH_TIMEOUT_MS);
-        sock.on("message", (data, isBinary) => this.onMessage(isBinary ? null : data.toString()));
+        sock.on("message", (data, isBinary) => this.onMessage(data, isBinary));
         sock.on("close", () => this.dispose());
         sock.on("error", (e) => log.error(`ws client ${clientId}:`, e.message));
     }
 
     send(packet: object): void {
-        this.sendText(JSON.stringify(packet));
+        this.sendRaw(JSON.stringify(packet));
     }
 
-    sendText(text: string): void {
-        if (this.sock.readyState === this.sock.OPEN) this.sock.send(text);
+    private sendRaw(text: string): void {
+        if (this.gone || this.sock.readyState !== this.sock.OPEN) return;
+        if (this.sock.bufferedAmount > DROP_AT_BYTES) {
+            // a client that reads nothing must not hold the backend's memory: drop it now, no close handshake
+            log.info(`ws client ${this.clientId}: not reading (${this.sock.bufferedAmount} bytes unsent), dropped`);
+            this.sock.terminate();
+            this.dispose();
+            return;
+        }
+        this.sock.send(text);
     }
 
-    private onMessage(text: string | null): void {
-        if (text == null) return;
+    sendPty(screenId: string, lineId: string, pos: number, _len: number, text: string): void {
+        if (this.gone) return;
+        if (this.missed.has(screenId, lineId) || this.sock.bufferedAmount > PTY_PAUSE_AT_BYTES) {
+            this.missed.note(screenId, lineId, pos);
+            this.scheduleCatchUp();
+            return;
+        }
+        this.sendRaw(text);
+    }
+
+    /** While output was left out, checks now and then whether the client has room for it again. */
+    private scheduleCatchUp(): void {
+        if (this.catchUpTimer != null) return;
+        this.catchUpTimer = setTimeout(() => {
+            this.catchUpTimer = null;
+            if (this.gone) return;
+            if (this.sock.bufferedAmount <= PTY_RESUME_AT_BYTES) {
+                this.missed.resend(
+                    (screenId, lineId) => {
+                        const cmd = this.app.store.getCmd(screenId, lineId);
+                        return cmd ? this.app.runner.readOutput(cmd) : null;
+                    },
+                    (text) => this.sendRaw(text),
+                    () => this.sock.bufferedAmount <= PTY_PAUSE_AT_BYTES
+                );
+            }
+            if (!this.missed.isEmpty) this.scheduleCatchUp();
+        }, CATCH_UP_CHECK_MS);
+    }
+
+    private onMessage(data: RawData, isBinary: boolean): void {
+        if (isBinary || this.gone) return;
+        const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+        if (!this.authed && (this.early.length >= MAX_EARLY_PACKETS || this.earlyBytes + size > MAX_EARLY_BYTES)) {
+            log.info(`ws client ${this.clientId}: too much sent before watchscreen, closing`);
+            this.early = [];
+            this.sock.close(1008, "too much sent before watchscreen");
+            return;
+        }
         let pk: Packet;
         try {
-            pk = JSON.parse(text) as Packet;
+            pk = JSON.parse(
+                Buffer.isBuffer(data) ? data.toString() : Buffer.from(data as ArrayBuffer).toString()
+            ) as Packet;
         } catch {
             return;
         }
-        if (pk == null || typeof pk !== "object") return;
+        if (pk == null || typeof pk !== "object" || Array.isArray(pk) || typeof pk.type !== "string") {
+            log.info(`ws client ${this.clientId}: ignored a packet without a text type`);
+            return;
+        }
         if (!this.authed) {
             if (pk.type !== "watchscreen") {
                 // the page may send its first queued packet before watchscreen: keep it until then
-                if (this.early.length < MAX_EARLY_PACKETS) this.early.push(pk);
+                this.early.push(pk);
+                this.earlyBytes += size;
                 return;
             }
             if (!keyMatches(pk.authkey, this.app.config.authKey)) {
@@ -66,6 +137,7 @@ class WsClient implements BusClient {
             this.handle(pk);
             const early = this.early;
             this.early = [];
+            this.earlyBytes = 0;
             for (const p of early) this.handle(p);
             return;
         }
@@ -76,7 +148,7 @@ class WsClient implements BusClient {
         try {
             switch (pk.type) {
                 case "ping":
-                    this.send({ type: "pong", stime: pk.stime });
+                    this.send({ type: "pong", stime: typeof pk.stime === "number" ? pk.stime : 0 });
                     return;
                 case "watchscreen":
                     this.watch(pk);
@@ -91,10 +163,10 @@ class WsClient implements BusClient {
                 case "userinputresp":
                     return;
                 default:
-                    log.info(`ws client ${this.clientId}: unknown packet type ${String(pk.type)}`);
+                    log.info(`ws client ${this.clientId}: unknown packet type ${shown(pk.type)}`);
             }
         } catch (e) {
-            log.error(`ws packet ${String(pk.type)}:`, e);
+            log.error(`ws packet ${shown(pk.type)}:`, e);
         }
     }
 
@@ -104,6 +176,7 @@ class WsClient implements BusClient {
             return;
         }
         this.watchScreenId = typeof pk.screenid === "string" && pk.screenid !== "" ? pk.screenid : null;
+        this.missed.keepOnly(this.watchScreenId);
         if (pk.connect === true) {
             this.send({ type: "hello" });
             this.send({ type: "model", data: [{ connect: this.app.connectUpdate() }], interactive: false });
@@ -120,11 +193,21 @@ class WsClient implements BusClient {
         this.app.runner.input(ck.slice(0, slash), ck.slice(slash + 1), data);
     }
 
+    get proven(): boolean {
+        return this.authed;
+    }
+
+    /** Lets go of everything the client held; runs once, when the socket closes or is dropped. */
     dispose(): void {
+        if (this.gone) return;
+        this.gone = true;
         if (this.authed) log.info(`ws client ${this.clientId} closed`);
         clearTimeout(this.authTimer);
+        if (this.catchUpTimer != null) clearTimeout(this.catchUpTimer);
+        this.catchUpTimer = null;
         this.app.bus.remove(this);
         this.early = [];
+        this.missed.clear();
     }
 
     close(): void {
@@ -149,8 +232,18 @@ export class WsServer {
     /** Called on the HTTP server of the WebSocket port for every upgrade request. */
     handleUpgrade(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void {
         const url = new URL(req.url ?? "/", "http://127.0.0.1");
-        if (!hostAllowed(req.headers.host, this.port) || url.pathname !== "/ws") {
+        const origin = req.headers.origin;
+        // a page of another site may open sockets to us too: only our own page's origins pass
+        if (
+            !hostAllowed(req.headers.host, this.port) ||
+            url.pathname !== "/ws" ||
+            (origin != null && !originAllowed(origin))
+        ) {
             socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
+            return;
+        }
+        if (this.unprovenCount() >= MAX_UNPROVEN_SOCKETS) {
+            socket.end("HTTP/1.1 503 Service Unavailable\r\n\r\n");
             return;
         }
         this.wss.handleUpgrade(req, socket, head, (sock) => {
@@ -160,6 +253,12 @@ export class WsServer {
             this.clients.add(client);
             sock.on("close", () => this.clients.delete(client));
         });
+    }
+
+    private unprovenCount(): number {
+        let n = 0;
+        for (const c of this.clients) if (!c.proven) n++;
+        return n;
     }
 
     close(): void {
