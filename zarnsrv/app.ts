@@ -21,6 +21,8 @@ import { CmdRunner } from "./runner.ts";
 import { SecretStore } from "./secrets.ts";
 import { type Db, openDb } from "./store/db.ts";
 import { Store } from "./store/store.ts";
+import { UserInputRequests } from "./userinput.ts";
+import { testUserInputEnabled, userInputTestCommands } from "./commands/userinputtest.ts";
 import type { ConnectUpdate } from "./types.ts";
 import { UpdateBus } from "./ws/bus.ts";
 import { Workspaces } from "./workspaces.ts";
@@ -50,6 +52,8 @@ export class App {
     readonly media: MediaTokens;
     readonly ephemeral = new EphemeralOutputs();
     readonly commands = new CmdRegistry();
+    /** questions to the user; other backend code asks through `userInput.request(...)` */
+    readonly userInput = new UserInputRequests((request) => this.bus.pushModel([{ userinputrequest: request }]));
 
     constructor(readonly config: ServerConfig) {
         this.version = appVersion(config.appPath);
@@ -83,6 +87,7 @@ export class App {
         ]) {
             this.commands.addAll(table);
         }
+        if (testUserInputEnabled()) this.commands.addAll(userInputTestCommands);
         this.runner.recover();
         this.repairInstances();
     }
@@ -112,6 +117,7 @@ export class App {
     }
 
     async dispose(): Promise<void> {
+        this.userInput.dispose();
         this.bus.closeAll();
         // running commands are hung up and report their end while the store is still open
         await this.conns.dispose();

@@ -160,7 +160,9 @@ class WsClient implements BusClient {
                 case "cmdinputtext":
                 case "feactivity":
                 case "remoteinput":
+                    return;
                 case "userinputresp":
+                    this.app.userInput.handleResponse(pk, this.clientId);
                     return;
                 default:
                     log.info(`ws client ${this.clientId}: unknown packet type ${shown(pk.type)}`);

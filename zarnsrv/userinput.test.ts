@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { log } from "./log.ts";
+import { UserInputError, UserInputRequests, type UserInputRequest } from "./userinput.ts";
+
+let sent: UserInputRequest[];
+let requests: UserInputRequests;
+let errors: string[];
+
+beforeEach(() => {
+    vi.useFakeTimers();
+    sent = [];
+    requests = new UserInputRequests((r) => sent.push(r));
+    errors = [];
+    vi.spyOn(log, "error").mockImplementation((...parts: unknown[]) => {
+        errors.push(parts.map(String).join(" "));
+    });
+    vi.spyOn(log, "info").mockImplementation(() => {});
+});
+
+afterEach(() => {
+    requests.dispose();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+});
+
+const textQ = { title: "Password", querytext: "Password for db1:", responsetype: "text" as const, timeoutms: 5000 };
+const confirmQ = { title: "Host key", querytext: "Trust it?", responsetype: "confirm" as const, timeoutms: 5000 };
+
+/** Settles a promise into a plain record, so outcomes compare as values. */
+function outcome(p: Promise<unknown>) {
+    return p.then(
+        (v) => ({ ok: v }),
+        (e: unknown) => ({ failed: e instanceof UserInputError ? e.reason : String(e) })
+    );
+}
+
+describe("user input requests", () => {
+    it("asks one question at a time, in order, each answered with exactly what the page sent", async () => {
+        const first = outcome(requests.request({ ...textQ, checkboxmsg: "Remember" }));
+        const second = outcome(requests.request(confirmQ));
+        expect(sent).toHaveLength(1);
+        expect(sent[0]).toMatchObject({ ...textQ, checkboxmsg: "Remember", markdown: false, publictext: false });
+        requests.handleResponse(
+            { type: "userinputresp", requestid: sent[0].requestid, text: " p@ss wörd ", checkboxstat: true },
+            "c"
+        );
+        expect(await first).toEqual({ ok: { responsetype: "text", text: " p@ss wörd ", checkboxstat: true } });
+        expect(sent).toHaveLength(2);
+        expect(sent[1].requestid).not.toBe(sent[0].requestid);
+        requests.handleResponse({ requestid: sent[1].requestid, confirm: false, checkboxstat: false }, "c");
+        expect(await second).toEqual({ ok: { responsetype: "confirm", confirm: false, checkboxstat: false } });
+        expect(errors).toEqual([]);
+    });
+
+    it("a cancel rejects as canceled; time running out rejects as timeout and moves to the next question", async () => {
+        const canceled = outcome(requests.request(textQ));
+        requests.handleResponse({ requestid: sent[0].requestid, errormsg: "Canceled by the user" }, "c");
+        expect(await canceled).toEqual({ failed: "canceled" });
+
+        const timedOut = outcome(requests.request(confirmQ));
+        const next = outcome(requests.request(textQ));
+        // the waiting question's time does not run while it waits
+        await vi.advanceTimersByTimeAsync(5999);
+        expect(sent).toHaveLength(2);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await timedOut).toEqual({ failed: "timeout" });
+        expect(sent).toHaveLength(3);
+        // a late answer to the timed-out one changes nothing
+        requests.handleResponse({ requestid: sent[1].requestid, confirm: true }, "c");
+        expect(errors.at(-1)).toMatch(/already answered or timed out/);
+        requests.handleResponse({ requestid: sent[2].requestid, text: "" }, "c");
+        expect(await next).toEqual({ ok: { responsetype: "text", text: "", checkboxstat: false } });
+    });
+
+    it.each([
+        [{}, /missing request id/],
+        [{ requestid: "" }, /missing request id/],
+        [{ requestid: "nope", text: "x" }, /unknown request id/],
+        [{ requestid: "$ID" }, /exactly one of/],
+        [{ requestid: "$ID", text: "x", confirm: true }, /exactly one of/],
+        [{ requestid: "$ID", confirm: true }, /a confirm answer to a text question/],
+        [{ requestid: "$ID", text: 5 }, /text must be a text/],
+        [{ requestid: "$ID", text: "x".repeat(401) }, /longer than 400/],
+        [{ requestid: "$ID", text: "x", checkboxstat: "yes" }, /checkboxstat/],
+        [{ requestid: "$ID", errormsg: 1 }, /errormsg must be a text/],
+    ])("a malformed answer %j is logged and changes nothing", async (pk, why) => {
+        const p = outcome(requests.request(textQ));
+        const id = sent[0].requestid;
+        const packet = { ...pk } as Record<string, unknown>;
+        if (packet.requestid === "$ID") packet.requestid = id;
+        requests.handleResponse(packet, "c");
+        expect(errors).toHaveLength(1);
+        expect(errors[0]).toMatch(why);
+        // still waiting for a proper answer
+        expect(requests.currentRequest()?.requestid).toBe(id);
+        requests.handleResponse({ requestid: id, text: "ok" }, "c");
+        expect(await p).toEqual({ ok: { responsetype: "text", text: "ok", checkboxstat: false } });
+        // a second answer to the same id is refused
+        requests.handleResponse({ requestid: id, text: "again" }, "c");
+        expect(errors.at(-1)).toMatch(/already answered/);
+    });
+
+    it.each([
+        [{ ...textQ, responsetype: "choice" }, /unknown response type/],
+        [{ ...textQ, responsetype: undefined }, /unknown response type/],
+        [{ ...textQ, timeoutms: 0 }, /timeoutms/],
+        [{ ...textQ, timeoutms: 1.5 }, /timeoutms/],
+        [{ ...textQ, title: undefined }, /title/],
+    ])("a malformed question %j is refused at once and never sent", async (q, why) => {
+        const p = outcome(requests.request(q as never));
+        expect(await p).toMatchObject({ failed: expect.stringMatching(why) });
+        expect(errors.at(-1)).toMatch(why);
+        expect(sent).toEqual([]);
+    });
+
+    it("stopping rejects the shown and the waiting questions and refuses new ones", async () => {
+        const a = outcome(requests.request(textQ));
+        const b = outcome(requests.request(confirmQ));
+        requests.dispose();
+        expect([await a, await b]).toEqual([{ failed: "stopped" }, { failed: "stopped" }]);
+        expect(await outcome(requests.request(textQ))).toEqual({ failed: "stopped" });
+        expect(sent).toHaveLength(1);
+    });
+});
