@@ -52,7 +52,7 @@ export class App {
     readonly media: MediaTokens;
     readonly ephemeral = new EphemeralOutputs();
     readonly commands = new CmdRegistry();
-    /** questions to the user; other backend code asks through `userInput.request(...)` */
+    /** questions to the user; other backend code asks through `userInput.requestUserInput(...)` */
     readonly userInput = new UserInputRequests((request) => this.bus.pushModel([{ userinputrequest: request }]));
 
     constructor(readonly config: ServerConfig) {

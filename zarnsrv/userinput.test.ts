@@ -36,8 +36,8 @@ function outcome(p: Promise<unknown>) {
 
 describe("user input requests", () => {
     it("asks one question at a time, in order, each answered with exactly what the page sent", async () => {
-        const first = outcome(requests.request({ ...textQ, checkboxmsg: "Remember" }));
-        const second = outcome(requests.request(confirmQ));
+        const first = outcome(requests.requestUserInput({ ...textQ, checkboxmsg: "Remember" }));
+        const second = outcome(requests.requestUserInput(confirmQ));
         expect(sent).toHaveLength(1);
         expect(sent[0]).toMatchObject({ ...textQ, checkboxmsg: "Remember", markdown: false, publictext: false });
         requests.handleResponse(
@@ -53,12 +53,12 @@ describe("user input requests", () => {
     });
 
     it("a cancel rejects as canceled; time running out rejects as timeout and moves to the next question", async () => {
-        const canceled = outcome(requests.request(textQ));
+        const canceled = outcome(requests.requestUserInput(textQ));
         requests.handleResponse({ requestid: sent[0].requestid, errormsg: "Canceled by the user" }, "c");
         expect(await canceled).toEqual({ failed: "canceled" });
 
-        const timedOut = outcome(requests.request(confirmQ));
-        const next = outcome(requests.request(textQ));
+        const timedOut = outcome(requests.requestUserInput(confirmQ));
+        const next = outcome(requests.requestUserInput(textQ));
         // the waiting question's time does not run while it waits
         await vi.advanceTimersByTimeAsync(5999);
         expect(sent).toHaveLength(2);
@@ -84,7 +84,7 @@ describe("user input requests", () => {
         [{ requestid: "$ID", text: "x", checkboxstat: "yes" }, /checkboxstat/],
         [{ requestid: "$ID", errormsg: 1 }, /errormsg must be a text/],
     ])("a malformed answer %j is logged and changes nothing", async (pk, why) => {
-        const p = outcome(requests.request(textQ));
+        const p = outcome(requests.requestUserInput(textQ));
         const id = sent[0].requestid;
         const packet = { ...pk } as Record<string, unknown>;
         if (packet.requestid === "$ID") packet.requestid = id;
@@ -107,18 +107,18 @@ describe("user input requests", () => {
         [{ ...textQ, timeoutms: 1.5 }, /timeoutms/],
         [{ ...textQ, title: undefined }, /title/],
     ])("a malformed question %j is refused at once and never sent", async (q, why) => {
-        const p = outcome(requests.request(q as never));
+        const p = outcome(requests.requestUserInput(q as never));
         expect(await p).toMatchObject({ failed: expect.stringMatching(why) });
         expect(errors.at(-1)).toMatch(why);
         expect(sent).toEqual([]);
     });
 
     it("stopping rejects the shown and the waiting questions and refuses new ones", async () => {
-        const a = outcome(requests.request(textQ));
-        const b = outcome(requests.request(confirmQ));
+        const a = outcome(requests.requestUserInput(textQ));
+        const b = outcome(requests.requestUserInput(confirmQ));
         requests.dispose();
         expect([await a, await b]).toEqual([{ failed: "stopped" }, { failed: "stopped" }]);
-        expect(await outcome(requests.request(textQ))).toEqual({ failed: "stopped" });
+        expect(await outcome(requests.requestUserInput(textQ))).toEqual({ failed: "stopped" });
         expect(sent).toHaveLength(1);
     });
 });

@@ -77,7 +77,7 @@ export class UserInputRequests {
      * Asks the user; resolves to the answer, or rejects with a UserInputError when the user
      * cancels, the time runs out or the backend stops. A malformed question rejects at once.
      */
-    request(question: UserInputQuestion): Promise<UserInputAnswer> {
+    requestUserInput(question: UserInputQuestion): Promise<UserInputAnswer> {
         let request: UserInputRequest;
         try {
             request = this.makeRequest(question);

@@ -24,7 +24,7 @@ export const userInputTestCommands: Record<string, CmdHandler> = {
             timeoutms: kw.timeoutms != null ? Number(kw.timeoutms) : undefined,
         };
         try {
-            const answer = await ctx.app.userInput.request(question);
+            const answer = await ctx.app.userInput.requestUserInput(question);
             return [{ info: { infotitle: "user input", infomsg: JSON.stringify(answer) } }];
         } catch (e) {
             if (e instanceof UserInputError) throw new UserError(`user input: ${e.reason}`, e.reason);
