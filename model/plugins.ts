@@ -8,17 +8,24 @@ export type PluginRegistryLike<P = unknown> = {
     allPlugins(): P[];
 };
 
+const CloseFocusDelayMs = 50;
+
 export class PluginsViewModel {
     globalModel: GlobalModel;
     selectedPlugin: IObservableValue<unknown> = observable.box(null, { name: "selectedPlugin" });
-    registry: PluginRegistryLike | null = null;
+    private registryOverride: PluginRegistryLike | null = null;
 
     constructor(globalModel: GlobalModel) {
         this.globalModel = globalModel;
     }
 
     setRegistry(registry: PluginRegistryLike): void {
-        this.registry = registry;
+        this.registryOverride = registry;
+    }
+
+    /** The registry given to this model, else the page global `PluginModel`. */
+    get registry(): PluginRegistryLike | null {
+        return this.registryOverride ?? (globalThis as { PluginModel?: PluginRegistryLike }).PluginModel ?? null;
     }
 
     showPluginsView(): void {
@@ -38,4 +45,10 @@ export class PluginsViewModel {
     reset = action(() => {
         this.selectedPlugin.set(null);
     });
+
+    /** Back to the session view; the command input takes the keyboard once it is shown again. */
+    closeView(): void {
+        this.globalModel.showSessionView();
+        setTimeout(() => this.globalModel.inputModel.giveFocus(), CloseFocusDelayMs);
+    }
 }

@@ -6,6 +6,7 @@ import DOMPurify from "dompurify";
 import { createRoot } from "react-dom/client";
 
 import * as textmeasure from "../model/textmeasure";
+import "../plugins/pluginmodel";
 import { GlobalModel } from "../model/global";
 import { GlobalCommandRunner } from "../model/commandrunner";
 import { AppVersion } from "../model/constants";
