@@ -48,13 +48,59 @@ describe("backend files", () => {
         expect(info.modts).toBe(Math.floor(statSync(path.join(work, "a.txt")).mtimeMs));
         expect(await res.text()).toBe("hello file\n");
 
-        const missing = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=nope.txt`);
+        const missingLine = await fileLine("codeview nope.txt");
+        const missing = await be.api(
+            `/api/read-file?screenid=${ui.screenid}&lineid=${missingLine.lineid}&path=nope.txt`
+        );
         expect(missing.status).toBe(200);
         expect(JSON.parse(Buffer.from(missing.headers.get("x-fileinfo")!, "base64").toString()).notfound).toBe(true);
 
-        const dir = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=sub`);
+        const dirLine = await fileLine("codeview sub");
+        const dir = await be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${dirLine.lineid}&path=sub`);
         expect(dir.status).toBe(400);
         expect(await dir.text()).toBe("sub is a directory");
+    });
+
+    it("opens each typed file command as a finished line with its renderer and the path as typed", async () => {
+        writeFileSync(path.join(work, "my notes.md"), "# hi\n");
+        const cases: [string, string, Record<string, unknown>][] = [
+            ["markdown 'my notes.md'", "markdown", { "tolvek:file": "my notes.md" }],
+            ["csvview sub/t.csv", "csv", { "tolvek:file": "sub/t.csv" }],
+            ["imageview logo.png", "image", { "tolvek:file": "logo.png" }],
+            ["pdfview doc.pdf", "pdf", { "tolvek:file": "doc.pdf" }],
+            ["mediaview clip.wav", "media", { "tolvek:file": "clip.wav" }],
+        ];
+        for (const [typed, renderer, state] of cases) {
+            const items = await be.items("eval", { args: [typed], ui, interactive: true });
+            const { line, cmd } = items.find((i) => i.line).line;
+            expect([line.renderer, cmd.status, cmd.exitcode], typed).toEqual([renderer, "done", 0]);
+            expect(line.linestate, typed).toMatchObject({ "tolvek:source": "file", ...state });
+            expect(cmd.festate.cwd, typed).toBe(work);
+        }
+        const err = await be.cmd("eval", { args: ["csvview"], ui, interactive: true });
+        expect(err.success).toBe(false);
+    });
+
+    it("reads through a line only the files its state names, whatever the path is made of", async () => {
+        writeFileSync(path.join(work, "tpl.html"), "<b>{{x}}</b>");
+        const line = await fileLine("markdown a.txt");
+        const read = (lineid: string, p: string) =>
+            be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${lineid}&path=${encodeURIComponent(p)}`);
+        expect((await read(line.lineid, "a.txt")).status).toBe(200);
+        for (const p of ["./a.txt", `${work}/a.txt`, "../work/a.txt", "tpl.html", "/etc/passwd", "sub/../a.txt"]) {
+            const res = await read(line.lineid, p);
+            expect(res.status, p).toBe(403);
+            expect(await res.text(), p).toBe(`${p} is not a file this line shows`);
+        }
+        // a template named in the line state is readable through the same line
+        await be.items("line", {
+            sub: "set",
+            args: [line.lineid],
+            kwargs: { screen: ui.screenid, state: JSON.stringify({ ...line.linestate, template: "tpl.html" }) },
+            ui,
+        });
+        const tpl = await read(line.lineid, "tpl.html");
+        expect([tpl.status, await tpl.text()]).toEqual([200, "<b>{{x}}</b>"]);
     });
 
     it("writes a file through a temporary file and a rename, keeping nothing else behind", async () => {

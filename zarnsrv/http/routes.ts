@@ -6,6 +6,7 @@ import type { App } from "../app.ts";
 import { CmdCtx } from "../commands/registry.ts";
 import type { Connection } from "../conn/connection.ts";
 import { EPHEMERAL_PREFIX } from "../files/ephemeral.ts";
+import { lineNamesPath } from "../files/linefiles.ts";
 import { checkPathText } from "../files/userfile.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
 import { mimeTypeOf } from "../files/mime.ts";
@@ -145,6 +146,8 @@ async function readFileRoute(app: App, _req: IncomingMessage, res: ServerRespons
     const { cmd, conn } = lineCmd(app, url);
     const p = url.searchParams.get("path") ?? "";
     if (p === "") throw new HttpError(400, "no file path given");
+    if (!lineNamesPath(app.store.getLine(cmd.screenid, cmd.lineid), p))
+        throw new HttpError(403, `${p} is not a file this line shows`);
     const abs = conn.resolvePath(cmd.festate.cwd ?? "", p);
     checkPathText(abs);
     const st = await conn.stat(abs);
