@@ -18,7 +18,7 @@ import { FullRendererHost } from "./renderers/fullrendererhost";
 import { PluginErrorBoundary } from "./renderers/pluginerrorboundary";
 import { SimpleRendererHost } from "./renderers/simplerendererhost";
 import { TerminalRenderer } from "./renderers/terminalrenderer";
-import { getRendererPluginByName } from "./pluginlookup";
+import { getLineRendererPlugin } from "./pluginlookup";
 import { LineAvatar } from "./line";
 import { TermPrompt } from "./termprompt";
 
@@ -29,11 +29,7 @@ function isMinimizedState(line: LineData): boolean {
 }
 
 function lookupPlugin(line: LineData): RendererPluginType | null {
-    const renderer = line.renderer;
-    if (isNullOrEmpty(renderer) || renderer === "terminal" || renderer === "none") {
-        return null;
-    }
-    return getRendererPluginByName(renderer!);
+    return getLineRendererPlugin(line.renderer);
 }
 
 function writeClipboard(text: string): void {
@@ -287,8 +283,10 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                     />
                 );
             } else if (plugin != null && plugin.rendererType === "simple") {
+                // a switch to another plugin replaces the host, and with it the renderer model
                 host = (
                     <SimpleRendererHost
+                        key={plugin.name}
                         rendererContainer={screen}
                         lineId={line.lineid}
                         plugin={plugin}
@@ -302,6 +300,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
             } else if (plugin != null && plugin.rendererType === "full") {
                 host = (
                     <FullRendererHost
+                        key={plugin.name}
                         rendererContainer={screen}
                         lineId={line.lineid}
                         plugin={plugin}
