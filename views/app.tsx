@@ -17,9 +17,9 @@ import {
     ConnectionsView,
     HistoryView,
     MainSidebar,
-    PluginsView,
     RightSideBar,
 } from "./placeholders";
+import { PluginsView } from "./plugins/pluginsview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 
 import { handleContextMenu } from "./editmenu";

@@ -107,7 +107,6 @@ function makeMainView(viewName: string, label: string) {
     });
 }
 
-export const PluginsView = makeMainView("plugins", "Apps");
 export const HistoryView = makeMainView("history", "History");
 export const BookmarksView = makeMainView("bookmarks", "Bookmarks");
 export const ConnectionsView = makeMainView("connections", "Connections");
