@@ -12,7 +12,8 @@ const CloseFocusDelayMs = 50;
 
 export class PluginsViewModel {
     globalModel: GlobalModel;
-    selectedPlugin: IObservableValue<unknown> = observable.box(null, { name: "selectedPlugin" });
+    // the record itself, never an observable copy: its assets are added to it later
+    selectedPlugin: IObservableValue<unknown> = observable.box(null, { name: "selectedPlugin", deep: false });
     private registryOverride: PluginRegistryLike | null = null;
 
     constructor(globalModel: GlobalModel) {
