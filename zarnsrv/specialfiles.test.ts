@@ -16,8 +16,14 @@ describe("backend and files that never end", () => {
     let lineid: string;
     const sockServer = net.createServer();
 
-    const readFile = (p: string) =>
-        be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${lineid}&path=${encodeURIComponent(p)}`);
+    // a line may read only the file its state names: each read goes through a line naming its path
+    const readFile = async (p: string) => {
+        const items = await be.items("eval", { args: ["codeview plain.txt"], ui, interactive: true });
+        const line = items.find((i) => i.line).line.line;
+        const state = JSON.stringify({ ...line.linestate, "tolvek:file": p });
+        await be.items("line", { sub: "set", args: [line.lineid], kwargs: { screen: ui.screenid, state }, ui });
+        return be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=${encodeURIComponent(p)}`);
+    };
 
     beforeAll(async () => {
         work = path.join(be.home, "work");
