@@ -8,6 +8,8 @@ import { WsServer } from "./ws/server.ts";
 
 const EXIT_PORT_IN_USE = 3;
 const EXIT_START_FAILED = 1;
+// a stop that hangs (a stuck process, a full disk) must not keep the shell waiting on us
+const STOP_DEADLINE_MS = 4000;
 
 function listen(server: Server, port: number, what: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -55,12 +57,16 @@ async function main(): Promise<void> {
     const stop = async (why: string) => {
         if (stopping) return;
         stopping = true;
+        setTimeout(() => {
+            log.error(`zarnsrv did not stop within ${STOP_DEADLINE_MS} ms, exiting`);
+            process.exit(0);
+        }, STOP_DEADLINE_MS).unref();
         log.info(`zarnsrv stopping (${why})`);
-        ws.close();
-        http.close();
-        wsHttp.close();
-        http.closeAllConnections();
         try {
+            ws.close();
+            http.close();
+            wsHttp.close();
+            http.closeAllConnections();
             await app.dispose();
         } catch (e) {
             log.error("while stopping:", e);

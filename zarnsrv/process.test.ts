@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { repoRoot, TestBackend } from "./testing/backend.ts";
+import { repoRoot, sleep, TestBackend } from "./testing/backend.ts";
 
 describe("backend process", () => {
     it("uses an auth key the shell wrote, and stops promptly on SIGTERM with code 0", async () => {
@@ -20,6 +20,31 @@ describe("backend process", () => {
         expect(be.output).toContain("stopped");
         expect(be.output).not.toContain(be.authKey);
         rmSync(home, { recursive: true, force: true });
+    });
+
+    it("goes on serving with its output pipes closed, and still stops on SIGTERM within 5 s", async () => {
+        const be = new TestBackend();
+        await be.start();
+        const proc = be.proc!;
+        const ui = await be.firstWorkspace();
+        // the reading ends of its stdout and stderr go away: every log line now fails to be written
+        be.proc!.stdout!.destroy();
+        be.proc!.stderr!.destroy();
+        for (const key of [be.authKey, "wrong key"]) {
+            const c = await be.ws();
+            c.watch(key, ui.sessionid, ui.screenid);
+            if (key === be.authKey) await c.waitFor((p) => p.type === "model");
+            else await c.closed;
+            c.close();
+        }
+        expect(await be.runToEnd("echo still here", ui)).toMatchObject({ status: "done", exitcode: 0 });
+        try {
+            // the bound is the requirement itself: a backend that misses it is as good as hung
+            expect(await Promise.race([be.stop("SIGTERM"), sleep(5000).then(() => "still running")])).toBe(0);
+        } finally {
+            if (proc.exitCode == null && proc.signalCode == null) proc.kill("SIGKILL");
+            await be.dispose();
+        }
     });
 
     it("exits with a clear message and its own code when a port is taken, leaving the running one alone", async () => {
