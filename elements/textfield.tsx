@@ -135,6 +135,7 @@ export function TextField(props: TextFieldProps) {
                     className={cn("zarn-textfield-inner-input", "zarn-input", { "offset-left": offsetLeft })}
                     ref={state.inputRef}
                     id={label}
+                    type="text"
                     value={state.shownValue}
                     onChange={state.handleChange}
                     onFocus={state.handleFocus}

@@ -4,6 +4,7 @@ import { registerModal } from "../../model/modals";
 import { makePlaceholderModal } from "../placeholders";
 import { AboutModal } from "./about";
 import { AlertModal } from "./alert";
+import { UserInputModal } from "./userinput";
 
 registerModal("about", AboutModal);
 registerModal("createRemote", makePlaceholderModal("Add Connection"));
@@ -14,4 +15,4 @@ registerModal("screenSettings", makePlaceholderModal("Tab Settings"));
 registerModal("sessionSettings", makePlaceholderModal("Workspace Settings"));
 registerModal("lineSettings", makePlaceholderModal("Block Settings"));
 registerModal("tabSwitcher", makePlaceholderModal("Switch to Tab"));
-registerModal("userInput", makePlaceholderModal("User Input"));
+registerModal("userInput", UserInputModal);
