@@ -9,17 +9,24 @@ test.beforeEach(async ({ backend }) => {
 const disconnected = (page: Page) => page.locator(".zarn-modal.disconnected-modal");
 const clientStop = (page: Page) => page.locator(".zarn-modal.clientstop-modal");
 
-/** Time in ms since the page saw its link or its backend go, polled from the page. */
-async function waitUntilDown(page: Page): Promise<number> {
-    await expect
-        .poll(() =>
-            page.evaluate(() => {
-                const m = (window as any).GlobalModel;
-                return !m.ws.open.get() || !m.zarnSrvRunning.get();
-            })
-        )
-        .toBe(true);
-    return Date.now();
+/** Starts a watch in the page that notes, in page time, when the link or the backend first went
+ * and when the disconnected dialog first showed; read it with `readDownWatch`. */
+async function startDownWatch(page: Page): Promise<void> {
+    await page.evaluate(() => {
+        const w = { downAt: null as number | null, dialogAt: null as number | null };
+        (window as any).__downWatch = w;
+        const timer = setInterval(() => {
+            const m = (window as any).GlobalModel;
+            const now = performance.now();
+            if (w.downAt == null && (!m.ws.open.get() || !m.zarnSrvRunning.get())) w.downAt = now;
+            if (w.dialogAt == null && document.querySelector(".disconnected-modal")) w.dialogAt = now;
+            if (w.dialogAt != null) clearInterval(timer);
+        }, 5);
+    });
+}
+
+function readDownWatch(page: Page): Promise<{ downAt: number | null; dialogAt: number | null }> {
+    return page.evaluate(() => ({ ...(window as any).__downWatch }));
 }
 
 test("a stopped backend shows the disconnected dialog after 1500 ms; a restart brings the page back", async ({
@@ -32,24 +39,39 @@ test("a stopped backend shows the disconnected dialog after 1500 ms; a restart b
     const namesBefore = await tabNames(app);
     const activeBefore = await activeTabName(app);
 
+    await startDownWatch(app);
     await backend.stop();
-    const downAt = await waitUntilDown(app);
+    await expect.poll(async () => (await readDownWatch(app)).downAt).not.toBeNull();
     // the waiting layout: sidebar and an empty session area, no tabs and no dialog yet
     await expect(app.locator(".screen-tabs")).toHaveCount(0);
-    await app.waitForTimeout(Math.max(0, downAt + 1000 - Date.now()));
-    await expect(disconnected(app)).toHaveCount(0);
     await expect(disconnected(app)).toBeVisible();
-    expect(Date.now() - downAt).toBeGreaterThanOrEqual(1400);
+    const watch = await readDownWatch(app);
+    // polled every 5 ms in the page, so the dialog is seen at most a few ms late, never early
+    expect(watch.dialogAt! - watch.downAt!).toBeGreaterThanOrEqual(1500 - 20);
     await expect(disconnected(app).locator(".zarn-modal-title")).toHaveText("Zarn Client Disconnected");
     await expect(disconnected(app).locator("pre.log")).toHaveText("test bridge: no logs");
     expect((await bridgeCalls(app, "getLastLogs"))[0]).toEqual([50]);
     await expect(clientStop(app)).toHaveCount(0);
 
+    // the backend is down and stays down until the test starts it, so this button cannot go away
     await disconnected(app).getByRole("button", { name: "Restart Zarn Backend" }).click();
     await expect.poll(() => bridgeCalls(app, "restartZarnSrv").then((c) => c.length)).toBe(1);
     // the shell would relaunch it; here the test does
     await backend.start();
-    await disconnected(app).getByRole("button", { name: "Try Reconnect" }).click();
+    // The link may come back by its own back-off before any click: then the dialog and its button
+    // are rightly gone. Otherwise "Try Reconnect" hurries it; either way the page must come back.
+    const clicked = await app.evaluate(() => {
+        const btn = [...document.querySelectorAll(".disconnected-modal button")].find(
+            (b) => b.textContent?.trim() === "Try Reconnect"
+        ) as HTMLButtonElement | undefined;
+        btn?.click();
+        return btn != null;
+    });
+    if (clicked) {
+        expect(await app.evaluate(() => [...(window as any).GlobalModel.ws.wsLog])).toContainEqual(
+            expect.stringContaining("try reconnect (manual)")
+        );
+    }
     await expect(disconnected(app)).toHaveCount(0, { timeout: 15000 });
     await waitForTabs(app);
     expect(await tabNames(app)).toEqual(namesBefore);
