@@ -35,12 +35,15 @@ async function waitFor<T>(what: string, probe: () => T | null | undefined | fals
     }
 }
 
+/** Starts the backend in the test's home, a fresh one on the first call. */
 async function startBackend(): Promise<string> {
     const main = path.join(repoRoot, "build/zarnsrv/main.js");
     if (!existsSync(main)) {
         throw new Error("build/zarnsrv/main.js is missing: build the backend first (npm run build)");
     }
-    home = mkdtempSync(path.join(os.tmpdir(), "zarn-client-contract-"));
+    if (home === "") {
+        home = mkdtempSync(path.join(os.tmpdir(), "zarn-client-contract-"));
+    }
     proc = spawn(path.join(repoRoot, "bin/zarnsrv"), [], {
         cwd: home,
         env: { ...process.env, ZARNTERM_HOME: home, ZARNTERM_DEV: "1", ZARNTERM_APP_PATH: repoRoot },
@@ -169,4 +172,28 @@ describe("client core against the real backend", () => {
         expect(rtn.success).toBe(false);
         expect(model.inputModel.infoMsg.get()?.infoerror).toBe((rtn as { error: string }).error);
     });
+
+    test("after a backend crash and restart the watched tab's lines show the command it ended", async () => {
+        const screenId = model.getActiveScreen()!.screenId;
+        expect(model.ws.watchScreenId).toBe(screenId);
+        const held = () => model.getScreenLinesById(screenId);
+        await waitFor("lines loaded", () => held()?.loaded.get());
+        const before = held()!.lines.length;
+        expect(await model.submitRawCommand("sleep 600", true, true)).toEqual({ success: true });
+        const line = await waitFor("the new line", () => (held()!.lines.length > before ? held()!.lines.at(-1) : null));
+        await waitFor("its command running", () => held()!.getCmd(line.lineid)?.getStatus() === "running");
+
+        // a crash: no last update reaches the page, the stored command still says "running"
+        const exited = new Promise((resolve) => proc!.once("exit", resolve));
+        proc!.kill("SIGKILL");
+        await exited;
+        await waitFor("link down", () => !model.ws.open.get());
+        await startBackend();
+        model.ws.connectNow("test");
+        await waitFor("link up", () => model.ws.open.get());
+        // the same tab, still watched, without any switch of tabs
+        await waitFor("the ended command", () => held()?.getCmd(line.lineid)?.getStatus() === "hangup");
+        expect(model.getActiveScreen()?.screenId).toBe(screenId);
+        expect(held()!.lines.map((l) => l.lineid)).toContain(line.lineid);
+    }, 45000);
 });

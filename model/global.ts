@@ -1334,18 +1334,42 @@ export class GlobalModel {
         const slines = new ScreenLines(screenId, this);
         this.later(() => {
             runInAction(() => this.screenLines.set(screenId, slines));
-            const url = this.getBaseHostPort() + "/api/get-screen-lines?" + new URLSearchParams({ screenid: screenId });
-            fetch(url, { headers: this.getFetchHeaders() })
-                .then((resp) => checkJsonResponse(url, resp))
-                .then((reply) => {
-                    if (reply?.data == null) {
-                        console.log("null screen-lines returned from get-screen-lines");
-                        return;
-                    }
-                    this.updateScreenLines(reply.data as ScreenLinesUpdate, true);
-                })
+            this.fetchScreenLines(screenId)
+                .then((data) => data != null && this.updateScreenLines(data, true))
                 .catch((err) => this.errorHandler("getting screen-lines=" + screenId, err, false));
         }, 0);
         return slines;
+    }
+
+    private async fetchScreenLines(screenId: string): Promise<ScreenLinesUpdate | null> {
+        const url = this.getBaseHostPort() + "/api/get-screen-lines?" + new URLSearchParams({ screenid: screenId });
+        const reply = await checkJsonResponse(url, await fetch(url, { headers: this.getFetchHeaders() }));
+        if (reply?.data == null) {
+            console.log("null screen-lines returned from get-screen-lines");
+            return null;
+        }
+        return reply.data as ScreenLinesUpdate;
+    }
+
+    /**
+     * After a reconnect the loaded lines may be stale: a backend restart ends their commands while
+     * no update could reach the page. Loads them again and swaps each set in whole, so lines deleted
+     * meanwhile go too; a set dropped meanwhile (the user switched tabs) stays dropped.
+     */
+    reloadLoadedScreenLines(): void {
+        for (const screenId of [...this.screenLines.keys()]) {
+            this.fetchScreenLines(screenId)
+                .then((data) => {
+                    if (data == null || !this.screenLines.has(screenId)) {
+                        return;
+                    }
+                    runInAction(() => {
+                        const fresh = new ScreenLines(screenId, this);
+                        fresh.updateData(data, true);
+                        this.screenLines.set(screenId, fresh);
+                    });
+                })
+                .catch((err) => this.errorHandler("reloading screen-lines=" + screenId, err, false));
+        }
     }
 }

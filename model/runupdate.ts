@@ -59,6 +59,8 @@ function applyConnect(gm: GlobalModel, connect: ConnectUpdate): void {
     gm.mergeTermThemes(connect.termthemes ?? {});
     gm.sessionListLoaded.set(true);
     gm.remotesLoaded.set(true);
+    // a connect after a reconnection: what changed while the link was down reached no loaded line
+    gm.reloadLoadedScreenLines();
 }
 
 function applyMainView(gm: GlobalModel, update: MainViewUpdate): void {
