@@ -128,34 +128,6 @@ export function TabColorSelector(_props: { screen: Screen; errorMessage?: unknow
     return <NotBuilt what="The colour picker" />;
 }
 
-/** The welcome dialog's essentials: accepting the terms, which the backend requires first. */
-export function TosModal() {
-    const accept = () => {
-        const runner = GlobalCommandRunner.getInstance();
-        runner.clientAcceptTos();
-        GlobalModel.getInstance().modalsModel.popModal();
-        runner.ensureWorkspace();
-    };
-    return (
-        <Modal className="tos-modal">
-            <div className="zarn-modal-body" data-placeholder="terms dialog">
-                <div className="zarn-modal-body-inner">
-                    <div className="tos-header unselectable">
-                        <div className="modal-title">Welcome to Zarn Terminal!</div>
-                    </div>
-                    <div className="item-text">The full welcome dialog is not available in this build yet.</div>
-                </div>
-            </div>
-            <div className="zarn-modal-footer unselectable">
-                <div className="item-text">By continuing, I accept the Terms of Service</div>
-                <div className="button-wrapper">
-                    <Button onClick={accept}>Get Started</Button>
-                </div>
-            </div>
-        </Modal>
-    );
-}
-
 /** A registered dialog whose real content lands later: it says so and closes. */
 export function makePlaceholderModal(title: string) {
     return function PlaceholderModal() {

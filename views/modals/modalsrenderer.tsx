@@ -3,7 +3,7 @@ import * as React from "react";
 import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../../model/global";
-import { TosModal } from "../placeholders";
+import { TosModal } from "./tos";
 
 import "./registry";
 import "./modals.css";
