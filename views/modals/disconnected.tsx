@@ -7,6 +7,7 @@ import { observer } from "mobx-react-lite";
 import { GlobalModel } from "../../model/global";
 import { Modal } from "../../elements/modal";
 import { Button } from "../../elements/button";
+import "./disconnected.css";
 
 const LogLines = 50;
 const LogPollMs = 5000;
