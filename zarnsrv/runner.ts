@@ -2,6 +2,7 @@
 // the final record, the tab's new shell state, running counts and status indicators.
 import { randomUUID } from "node:crypto";
 import type { CmdEndInfo, CmdKey } from "./shell/api.ts";
+import { termSize } from "./shell/termsize.ts";
 import type { Connections } from "./conn/registry.ts";
 import { Indicators, StatusIndicator } from "./indicators.ts";
 import { log } from "./log.ts";
@@ -69,8 +70,8 @@ export class CmdRunner {
 
     termOpts(screenId: string, winsize?: { rows?: number; cols?: number } | null): TermOpts {
         const known = this.termSizes.get(screenId);
-        const rows = posInt(winsize?.rows) ?? known?.rows ?? 25;
-        const cols = posInt(winsize?.cols) ?? known?.cols ?? 80;
+        const rows = termSize(winsize?.rows, known?.rows ?? 25);
+        const cols = termSize(winsize?.cols, known?.cols ?? 80);
         return { rows, cols, flexrows: true, maxptysize: DEFAULT_MAX_PTY_SIZE };
     }
 
@@ -239,7 +240,8 @@ export class CmdRunner {
         conn?.shell.input({ screenId, lineId }, data);
     }
 
-    resize(screenId: string, size: TermSize, include: string[] | null, exclude: string[]): void {
+    resize(screenId: string, asked: TermSize, include: string[] | null, exclude: string[]): void {
+        const size = { rows: termSize(asked.rows, 25), cols: termSize(asked.cols, 80) };
         this.setTermSize(screenId, size);
         for (const lineId of this.runningLineIds(screenId)) {
             if (include && !include.includes(lineId)) continue;
@@ -364,10 +366,4 @@ export class CmdRunner {
         for (const t of this.gateTimers) clearTimeout(t);
         this.gateTimers.clear();
     }
-}
-
-// a terminal size from the page, within what a pty can sensibly be
-function posInt(v: unknown): number | undefined {
-    const n = Number(v);
-    return Number.isInteger(n) && n > 0 ? Math.min(n, 5000) : undefined;
 }

@@ -29,20 +29,32 @@ export function sendCmdError(res: ServerResponse, e: UserError): void {
     sendJson(res, 200, { success: false, error: e.message, ...(e.errorcode ? { errorcode: e.errorcode } : {}) });
 }
 
+// a body over its limit is read on and dropped so the client gets the 413 rather than a reset,
+// up to this much; past it the connection is cut
+const MAX_DISCARD_BYTES = 1024 * 1024 * 1024;
+
+function sizeText(bytes: number): string {
+    return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} bytes`;
+}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-        const chunks: Buffer[] = [];
+        let chunks: Buffer[] = [];
         let size = 0;
+        const tooLarge = () => new HttpError(413, `request body too large (over ${sizeText(limit)})`);
         req.on("data", (c: Buffer) => {
             size += c.length;
-            if (size > limit) {
-                reject(new HttpError(413, "request body too large"));
-                req.destroy();
+            if (size <= limit) {
+                chunks.push(c);
                 return;
             }
-            chunks.push(c);
+            chunks = [];
+            if (size > limit + MAX_DISCARD_BYTES) {
+                reject(tooLarge());
+                req.destroy();
+            }
         });
-        req.on("end", () => resolve(Buffer.concat(chunks)));
+        req.on("end", () => (size > limit ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
         req.on("error", reject);
     });
 }

@@ -8,6 +8,7 @@ import type { Connection } from "../conn/connection.ts";
 import { EPHEMERAL_PREFIX } from "../files/ephemeral.ts";
 import { lineNamesPath } from "../files/linefiles.ts";
 import { checkPathText } from "../files/userfile.ts";
+import { checkCmdPacket } from "./cmdpacket.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
 import { mimeTypeOf } from "../files/mime.ts";
 import { log } from "../log.ts";
@@ -27,9 +28,7 @@ function num(v: unknown, what: string): number {
 }
 
 function parsePacket(body: unknown, cmdName: string | null): FeCmdPacket {
-    const pk = asObject(body, "command packet") as unknown as FeCmdPacket;
-    if (typeof pk.metacmd !== "string" || pk.metacmd === "") throw new UserError("command packet has no metacmd");
-    if (pk.metasubcmd != null && typeof pk.metasubcmd !== "string") throw new UserError("bad metasubcmd");
+    const pk = checkCmdPacket(body);
     const name = pk.metasubcmd ? `${pk.metacmd}:${pk.metasubcmd}` : pk.metacmd;
     if (cmdName && cmdName !== name) throw new UserError(`command name '${cmdName}' does not match the packet`);
     return pk;
@@ -198,8 +197,8 @@ async function writeFileRoute(app: App, req: IncomingMessage, res: ServerRespons
     const data =
         typeof dataPart === "string" ? Buffer.from(dataPart, "utf8") : Buffer.from(await dataPart.arrayBuffer());
     const u = new URL("http://x/");
-    u.searchParams.set("screenid", String(params.screenid ?? ""));
-    u.searchParams.set("lineid", String(params.lineid ?? ""));
+    u.searchParams.set("screenid", typeof params.screenid === "string" ? params.screenid : "");
+    u.searchParams.set("lineid", typeof params.lineid === "string" ? params.lineid : "");
     const { cmd, conn } = lineCmd(app, u);
     const p = typeof params.path === "string" ? params.path : "";
     if (p === "") throw new UserError("write-file: no file path given");

@@ -5,6 +5,7 @@ import os from "node:os";
 import type { CmdEndInfo, CmdEndStatus, CmdKey, ShellEvents, ShellState } from "./api.ts";
 import type { PtyHandle, PtyHost } from "./ptyhost.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
+import { termSize } from "./termsize.ts";
 import { WRAPPER_SCRIPT, readStateFile, runEnv, type ShellInfo } from "./shellstate.ts";
 
 /** Largest piece handed to onOutput: its base64 in a JSON packet stays well below 64 KiB. */
@@ -45,10 +46,6 @@ export function signalNumber(sig: string): number | null {
     return typeof n === "number" ? n : null;
 }
 
-function clampSize(n: number, fallback: number): number {
-    return Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), 4096) : fallback;
-}
-
 export class PtyRun {
     readonly key: CmdKey;
     private readonly opts: PtyRunOpts;
@@ -85,8 +82,8 @@ export class PtyRun {
                     name: "xterm-256color",
                     cwd: opts.state.cwd,
                     env: runEnv(opts.state),
-                    rows: clampSize(opts.rows, 25),
-                    cols: clampSize(opts.cols, 80),
+                    rows: termSize(opts.rows, 25),
+                    cols: termSize(opts.cols, 80),
                 }
             );
         } catch (e) {
@@ -246,7 +243,7 @@ export class PtyRun {
     resize(rows: number, cols: number): void {
         if (this.exit != null || this.abandoned) return;
         try {
-            this.term.resize(clampSize(cols, 80), clampSize(rows, 25));
+            this.term.resize(termSize(cols, 80), termSize(rows, 25));
         } catch {
             // the pty closed in the meantime
         }
