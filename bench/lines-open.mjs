@@ -1,4 +1,4 @@
-// Opening tabs of 100, 1000 and 10000 lines (bench/lines-open.ts).
-import { runTsBench } from "./tsrun.mjs";
+// Runs bench/lines-open.ts. Needs a built page (dist/) and backend (build/zarnsrv): `npm run build` first.
+import { runTsBench } from "./runts.mjs";
 
 await runTsBench("lines-open");

@@ -4,20 +4,12 @@
 import * as React from "react";
 import cn from "classnames";
 import { observer } from "mobx-react-lite";
-import {
-    flexRender,
-    getCoreRowModel,
-    getSortedRowModel,
-    useReactTable,
-    type ColumnDef,
-    type Row,
-    type SortingState,
-} from "@tanstack/react-table";
+import { flexRender, getCoreRowModel, useReactTable, type ColumnDef, type SortingState } from "@tanstack/react-table";
 import { useVirtualizer } from "@tanstack/react-virtual";
 
 import { isDataMissing, NotFound } from "../notfound";
 import { LineStateKey, type SimpleRendererProps } from "../types";
-import { compareCells, parseCsv, type CsvRow } from "./csvparse";
+import { parseCsv, sortedOrder } from "./csvparse";
 import { nextCell, type CellPos } from "./gridnav";
 import "./csv.css";
 
@@ -25,6 +17,7 @@ export const MaxCsvSize = 10485760;
 const ShowDelayMs = 50;
 const DefaultRowHeight = 24;
 const Overscan = 12;
+const NoRows: unknown[][] = [];
 
 function cellText(value: unknown): string {
     return value == null ? "" : String(value);
@@ -83,33 +76,39 @@ type CsvTableProps = SimpleRendererProps & { content: string };
 function CsvTable(props: CsvTableProps) {
     const { content, opts, savedHeight, shouldFocus, rendererApi } = props;
     const parsed = React.useMemo(() => parseCsv(content), [content]);
-    const columns = React.useMemo<ColumnDef<CsvRow>[]>(
+    // the data table keeps the columns, their sizes and the sort state; the rows stay with us, as
+    // a row object per row would cost more than the whole parse on a large file
+    const columns = React.useMemo<ColumnDef<unknown[]>[]>(
         () =>
             parsed.columns.map((key, i) => ({
                 id: "c" + i,
                 header: key,
-                accessorFn: (row: CsvRow) => row[key],
-                cell: (info) => cellText(info.getValue()),
-                sortingFn: (a: Row<CsvRow>, b: Row<CsvRow>, id: string) => compareCells(a.getValue(id), b.getValue(id)),
-                sortUndefined: "last",
+                accessorFn: (row: unknown[]) => row[i],
+                sortDescFirst: false,
             })),
         [parsed]
     );
     const [sorting, setSorting] = React.useState<SortingState>([]);
     const table = useReactTable({
-        data: parsed.rows,
+        data: NoRows,
         columns,
         state: { sorting },
         onSortingChange: setSorting,
         getCoreRowModel: getCoreRowModel(),
-        getSortedRowModel: getSortedRowModel(),
+        manualSorting: true,
+        enableMultiSort: false,
         enableColumnResizing: true,
         columnResizeMode: "onChange",
         defaultColumn: { size: 160, minSize: 40, maxSize: 1200 },
     });
-    const rows = table.getRowModel().rows;
-    const headerGroup = table.getHeaderGroups()[0];
-    const headers = headerGroup?.headers ?? [];
+    const headers = table.getHeaderGroups()[0]?.headers ?? [];
+    const order = React.useMemo(() => {
+        const sort = sorting[0];
+        const col = sort == null ? -1 : columns.findIndex((c) => c.id === sort.id);
+        return col < 0 ? null : sortedOrder(parsed.rows, col, sort!.desc);
+    }, [sorting, columns, parsed]);
+    const rowCount = order?.length ?? parsed.rows.length;
+    const rowAt = (index: number) => parsed.rows[order == null ? index : order[index]];
 
     const scrollRef = React.useRef<HTMLDivElement>(null);
     const probeRef = React.useRef<HTMLDivElement>(null);
@@ -127,7 +126,7 @@ function CsvTable(props: CsvTableProps) {
     );
 
     const virtualizer = useVirtualizer({
-        count: rows.length,
+        count: rowCount,
         getScrollElement: () => scrollRef.current,
         estimateSize: () => measuredRowHeight,
         overscan: Overscan,
@@ -140,10 +139,10 @@ function CsvTable(props: CsvTableProps) {
     // shown once the table holds every parsed row; a change of rows restarts the wait
     const [shown, setShown] = React.useState(false);
     React.useEffect(() => {
-        if (rows.length !== parsed.rows.length) return;
+        if (rowCount !== parsed.rows.length) return;
         const timer = setTimeout(() => setShown(true), ShowDelayMs);
         return () => clearTimeout(timer);
-    }, [rows.length, parsed.rows]);
+    }, [rowCount, parsed.rows]);
 
     React.useEffect(() => {
         if (shouldFocus) rendererApi.onFocusChanged(true);
@@ -179,7 +178,7 @@ function CsvTable(props: CsvTableProps) {
             }
             return;
         }
-        const next = nextCell(active, event, { rows: rows.length, cols: headers.length, pageRows });
+        const next = nextCell(active, event, { rows: rowCount, cols: headers.length, pageRows });
         if (next == null) return;
         event.preventDefault();
         event.stopPropagation();
@@ -214,7 +213,7 @@ function CsvTable(props: CsvTableProps) {
                     ref={gridRef}
                     role="grid"
                     className="csv-table"
-                    aria-rowcount={rows.length + 1}
+                    aria-rowcount={rowCount + 1}
                     aria-colcount={headers.length}
                     style={{ width: totalWidth }}
                     onKeyDown={handleKeyDown}
@@ -253,10 +252,10 @@ function CsvTable(props: CsvTableProps) {
                     </div>
                     <div className="csv-body" role="rowgroup" style={{ height: virtualizer.getTotalSize() }}>
                         {virtualizer.getVirtualItems().map((item) => {
-                            const row = rows[item.index];
+                            const row = rowAt(item.index);
                             return (
                                 <div
-                                    key={row.id}
+                                    key={item.key}
                                     role="row"
                                     className={cn("csv-row", { odd: item.index % 2 === 1 })}
                                     aria-rowindex={item.index + 2}
@@ -265,18 +264,18 @@ function CsvTable(props: CsvTableProps) {
                                         transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
                                     }}
                                 >
-                                    {row.getVisibleCells().map((cell, ci) => (
+                                    {headers.map((header, ci) => (
                                         <div
-                                            key={cell.id}
+                                            key={header.id}
                                             role="gridcell"
                                             className="csv-cell"
-                                            style={{ width: cell.column.getSize() }}
+                                            style={{ width: header.getSize() }}
                                             tabIndex={active.row === item.index && active.col === ci ? 0 : -1}
                                             data-row={item.index}
                                             data-col={ci}
                                             onFocus={() => setActive({ row: item.index, col: ci })}
                                         >
-                                            {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                                            {cellText(row[ci])}
                                         </div>
                                     ))}
                                 </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 
-import { compareCells, parseCsv } from "./csvparse";
+import { compareCells, csvValue, parseCsv, sortedOrder } from "./csvparse";
 import { nextCell } from "./gridnav";
 
 describe("csv parsing", () => {
@@ -8,8 +8,8 @@ describe("csv parsing", () => {
         expect(parseCsv('name,qty\nbolt,3\n"nut, hex",10\n')).toEqual({
             columns: ["name", "qty"],
             rows: [
-                { name: "bolt", qty: 3 },
-                { name: "nut, hex", qty: 10 },
+                ["bolt", "3"],
+                ["nut, hex", "10"],
             ],
         });
         expect(parseCsv('"a b",c\n1,2').columns).toEqual(["a b", "c"]);
@@ -19,8 +19,8 @@ describe("csv parsing", () => {
         expect(parseCsv("  \n1,x,3\n4,y\n")).toEqual({
             columns: ["Column 1", "Column 2", "Column 3"],
             rows: [
-                { "Column 1": 1, "Column 2": "x", "Column 3": 3 },
-                { "Column 1": 4, "Column 2": "y", "Column 3": undefined },
+                ["1", "x", "3"],
+                ["4", "y"],
             ],
         });
     });
@@ -37,13 +37,20 @@ describe("csv parsing", () => {
         ["Infinity", "Infinity"],
         [" 4", " 4"],
         ["", ""],
-    ])("the field %j becomes %j", (field, value) => {
-        expect(parseCsv("v,w\n" + field + ",x\nend,y").rows[0].v).toEqual(value);
+    ])("the field %j reads as %j", (field, value) => {
+        expect(csvValue(field)).toEqual(value);
     });
 
     test("cells compare numbers by value before texts, texts naturally, empty cells last", () => {
         const cells: unknown[] = ["b10", 10, "", 9, "b9", undefined, "a", 2.5];
         expect([...cells].sort(compareCells)).toEqual([2.5, 9, 10, "a", "b9", "b10", "", undefined]);
+    });
+
+    test("a sort is stable both ways, reads numbers only where written as numbers, and keeps empties last", () => {
+        const { rows } = parseCsv("k,v\na,3\nb,10\nc,3.0\nd,\ne,3\nf,2\n");
+        const keys = (order: number[]) => order.map((i) => rows[i][0]);
+        expect(keys(sortedOrder(rows, 1, false))).toEqual(["f", "a", "e", "b", "c", "d"]);
+        expect(keys(sortedOrder(rows, 1, true))).toEqual(["c", "b", "a", "e", "f", "d"]);
     });
 });
 

@@ -92,15 +92,15 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
         name: `item-${String(((k + 1) * 7919) % csvRows).padStart(6, "0")}`,
     })).sort((a, b) => collator.compare(a.name, b.name));
     const nameHeader = csv.locator("[role=columnheader]").nth(1);
-    await nameHeader.click();
-    await expect(nameHeader).toHaveAttribute("aria-sort", /ascending|descending/);
-    const dir = await nameHeader.getAttribute("aria-sort");
-    const expectFirst = dir === "ascending" ? byName[0] : byName[byName.length - 1];
-    await expect.poll(async () => (await firstCells()).slice(0, 2)).toEqual([String(expectFirst.id), expectFirst.name]);
-    await expect(nameHeader.locator(".sort-mark")).toHaveAttribute(
-        "title",
-        dir === "ascending" ? "Ascending" : "Descending"
-    );
+    for (const [dir, first, mark] of [
+        ["ascending", byName[0], "Ascending"],
+        ["descending", byName[byName.length - 1], "Descending"],
+    ] as const) {
+        await nameHeader.click();
+        await expect(nameHeader).toHaveAttribute("aria-sort", dir);
+        await expect(nameHeader.locator(".sort-mark")).toHaveAttribute("title", mark);
+        await expect.poll(async () => (await firstCells()).slice(0, 2)).toEqual([String(first.id), first.name]);
+    }
 
     // keyboard grid: from the first body cell down, right, then to the very last row
     const focused = () =>
@@ -111,7 +111,7 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
     await csv.locator(".csv-body [role=row]").first().locator("[role=gridcell]").first().click();
     await app.keyboard.press("ArrowDown");
     await app.keyboard.press("ArrowRight");
-    const sorted = dir === "ascending" ? byName : [...byName].reverse();
+    const sorted = [...byName].reverse();
     await expect.poll(focused).toEqual({ row: "1", col: "1", text: sorted[1].name });
     await app.keyboard.press("Control+End");
     await expect.poll(focused).toEqual({ row: String(csvRows - 1), col: "2", text: expect.any(String) });
@@ -231,4 +231,50 @@ test("hostile markdown, CSV and mustache content runs nothing and opens nothing"
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
     expect(app.url()).toBe(startUrl);
+});
+
+test("renderers say why they show nothing: missing files, size limits, binary text, no template", async ({
+    app,
+    backend,
+}) => {
+    const mdOfSize = (n: number) => "# big\n\n" + "x".repeat(n - 8) + "\n";
+    await workFolder(app, backend, {
+        "limit.md": mdOfSize(200000),
+        "over.md": mdOfSize(200001),
+        "bell.md": "# ring\n\u0007\n",
+        "tabs.md": "# tabs\n\tindented\n",
+        "big.csv": "a,b\n" + "1,2\n".repeat((10485761 - 4) / 4) + "x",
+        "data.json": "{}",
+    });
+    const cases: [string, string | null][] = [
+        ["markdown nope.md", 'ERROR: file "nope.md" not found'],
+        ["csvview nope.csv", 'ERROR: file "nope.csv" not found'],
+        ["imageview nope.png", 'ERROR: file "nope.png" not found'],
+        ["markdown over.md", "error: markdown too large to render size=200001"],
+        ["markdown bell.md", "error: not rendering markdown, binary characters detected"],
+        ["csvview big.csv", "The file size exceeds 10MB and cannot be displayed."],
+        ["markdown limit.md", null],
+        ["markdown tabs.md", null],
+    ];
+    for (const [typed, error] of cases) {
+        await runCommand(app, typed);
+        const line = lineOf(app, typed);
+        if (error == null) {
+            await expect(line.locator(".markdown-renderer .markdown"), typed).toBeVisible({ timeout: 15000 });
+        } else {
+            await expect(line.locator(".load-error-text"), typed).toHaveText(error, { timeout: 15000 });
+        }
+    }
+
+    await runCommand(app, "cat data.json");
+    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    const catLine = (await activeTabLines(app)).at(-1)!;
+    await app.evaluate(
+        (lineId) => (window as any).GlobalCommandRunner.lineSet(lineId, { renderer: "mustache" }),
+        catLine.lineid
+    );
+    await expect(lineOf(app, "cat data.json").locator(".load-error-text")).toHaveText(
+        "ERROR: no 'template' specified",
+        { timeout: 15000 }
+    );
 });
