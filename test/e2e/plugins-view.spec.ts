@@ -1,6 +1,7 @@
 // The plugins view in real Chromium: every plugin listed with its icon, the selected one's details,
 // screenshots and readme; closing returns to the tab.
 import { test, expect, openWorkspace } from "./fixtures.ts";
+import { builtinPluginNames } from "./renderer-files.ts";
 
 test("the plugins view lists every plugin with its icon and shows the selected one's readme", async ({
     app,
@@ -13,16 +14,9 @@ test("the plugins view lists every plugin with its icon and shows the selected o
     await expect(view.locator(".header .title")).toHaveText("Apps");
     const entries = view.locator(".plugins-list .plugin-summary");
     await expect(entries).toHaveCount(8);
-    expect(await entries.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.plugin))).toEqual([
-        "markdown",
-        "mustache",
-        "code",
-        "openai",
-        "csv",
-        "image",
-        "pdf",
-        "media",
-    ]);
+    expect(await entries.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.plugin))).toEqual(
+        builtinPluginNames
+    );
     // the six with an asset folder show their drawn icon and titles; pdf and media have none
     await expect(entries.locator(".plugin-title")).toHaveText([
         "Markdown",

@@ -1,4 +1,5 @@
-// Real files for the renderer tests, made byte by byte: a PNG, a one-page PDF, a WAV and a large CSV.
+// Real files for the renderer tests, made byte by byte: a PNG, a one-page PDF, a WAV and a large CSV;
+// and the renderer plugins the page registers, in order.
 import { deflateSync } from "node:zlib";
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -97,3 +98,5 @@ export function makeCsv(rows: number): string {
         lines.push(`${i},item-${String((i * 7919) % rows).padStart(6, "0")},${(i * 37) % 1000}`);
     return lines.join("\n") + "\n";
 }
+
+export const builtinPluginNames = ["markdown", "mustache", "code", "openai", "csv", "image", "pdf", "media"];

@@ -4,6 +4,7 @@ import { registerModal } from "../../model/modals";
 import { makePlaceholderModal } from "../placeholders";
 import { AboutModal } from "./about";
 import { AlertModal } from "./alert";
+import { LineSettingsModal } from "./linesettings";
 import { UserInputModal } from "./userinput";
 
 registerModal("about", AboutModal);
@@ -13,6 +14,6 @@ registerModal("editRemote", makePlaceholderModal("Edit Connection"));
 registerModal("alert", AlertModal);
 registerModal("screenSettings", makePlaceholderModal("Tab Settings"));
 registerModal("sessionSettings", makePlaceholderModal("Workspace Settings"));
-registerModal("lineSettings", makePlaceholderModal("Block Settings"));
+registerModal("lineSettings", LineSettingsModal);
 registerModal("tabSwitcher", makePlaceholderModal("Switch to Tab"));
 registerModal("userInput", UserInputModal);
