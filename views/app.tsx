@@ -11,14 +11,8 @@ import { TermStyleList } from "../elements/termstylelist";
 import { ModalsRenderer } from "./modals/modalsrenderer";
 import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
 import { SessionView } from "./session/sessionview";
-import {
-    BookmarksView,
-    ClientSettingsView,
-    ConnectionsView,
-    HistoryView,
-    MainSidebar,
-    RightSideBar,
-} from "./placeholders";
+import { BookmarksView, ClientSettingsView, ConnectionsView, HistoryView, RightSideBar } from "./placeholders";
+import { MainSidebar } from "./mainsidebar";
 import { PluginsView } from "./plugins/pluginsview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 

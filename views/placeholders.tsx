@@ -4,9 +4,7 @@ import * as React from "react";
 import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../model/global";
-import { GlobalCommandRunner } from "../model/commandrunner";
 import type { Screen } from "../model/screen";
-import type { Session } from "../model/session";
 import { Modal } from "../elements/modal";
 import { Button } from "../elements/button";
 import { ResizableSidebar } from "../elements/resizablesidebar";
@@ -22,42 +20,6 @@ function NotBuilt({ what, className }: { what: string; className?: string }) {
 }
 
 type SidebarProps = { parentRef: React.RefObject<HTMLElement | null> };
-
-/** The main sidebar's frame with a plain list of workspaces, until the real sidebar lands. */
-export const MainSidebar = observer(function MainSidebar({ parentRef }: SidebarProps) {
-    const model = GlobalModel.getInstance();
-    const activeId = model.activeSessionId.get();
-    return (
-        <ResizableSidebar
-            model={model.mainSidebarModel}
-            position="left"
-            enableSnap={true}
-            parentRef={parentRef}
-            className="main-sidebar"
-        >
-            {(toggleCollapsed) => (
-                <div className="placeholder-sidebar" data-placeholder="main sidebar">
-                    <div className="placeholder-sidebar-top">
-                        <span className="placeholder-title">Workspaces</span>
-                        <Button className="secondary ghost" title="Collapse" onClick={toggleCollapsed}>
-                            <i className="fa-solid fa-angles-left" />
-                        </Button>
-                    </div>
-                    {model.sessionList.map((session: Session, idx: number) => (
-                        <div
-                            key={session.sessionId}
-                            className={"placeholder-item" + (session.sessionId === activeId ? " is-active" : "")}
-                            onClick={() => GlobalCommandRunner.getInstance().switchSession(session.sessionId)}
-                        >
-                            {idx + 1}. {session.name.get()}
-                        </div>
-                    ))}
-                    <NotBuilt what="The full sidebar" />
-                </div>
-            )}
-        </ResizableSidebar>
-    );
-});
 
 export const RightSideBar = observer(function RightSideBar({ parentRef }: SidebarProps) {
     const model = GlobalModel.getInstance();
