@@ -113,6 +113,17 @@ describe("user input requests", () => {
         expect(sent).toEqual([]);
     });
 
+    it("the shown request is offered again with the time it has left, until that is up", async () => {
+        const p = outcome(requests.requestUserInput(textQ));
+        expect(requests.currentRequest()).toEqual(sent[0]);
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(requests.currentRequest()).toEqual({ ...sent[0], timeoutms: 3000 });
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(requests.currentRequest()).toBe(null);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(await p).toEqual({ failed: "timeout" });
+    });
+
     it("stopping rejects the shown and the waiting questions and refuses new ones", async () => {
         const a = outcome(requests.requestUserInput(textQ));
         const b = outcome(requests.requestUserInput(confirmQ));

@@ -61,6 +61,7 @@ type Pending = {
     resolve: (answer: UserInputAnswer) => void;
     reject: (err: UserInputError) => void;
     timer: NodeJS.Timeout | null;
+    sentAt: number;
 };
 
 export class UserInputRequests {
@@ -86,14 +87,20 @@ export class UserInputRequests {
             return Promise.reject(e);
         }
         return new Promise<UserInputAnswer>((resolve, reject) => {
-            this.waiting.push({ request, resolve, reject, timer: null });
+            this.waiting.push({ request, resolve, reject, timer: null, sentAt: 0 });
             this.sendNext();
         });
     }
 
-    /** The request the page is being asked now, if any. */
+    /**
+     * The request the page is being asked now, with the time it has left, for a page that
+     * connects (or reloads) while it is out; null when there is none or its time is up.
+     */
     currentRequest(): UserInputRequest | null {
-        return this.current?.request ?? null;
+        const cur = this.current;
+        if (cur == null) return null;
+        const left = cur.request.timeoutms - (Date.now() - cur.sentAt);
+        return left > 0 ? { ...cur.request, timeoutms: left } : null;
     }
 
     /** Takes a `userinputresp` packet from a page; anything malformed is logged and changes nothing. */
@@ -165,6 +172,7 @@ export class UserInputRequests {
         const next = this.waiting.shift();
         if (next == null) return;
         this.current = next;
+        next.sentAt = Date.now();
         // the user's time starts when the question is shown, not while it waits its turn
         next.timer = setTimeout(() => {
             log.info(`user input request ${next.request.requestid} timed out`);

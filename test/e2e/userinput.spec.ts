@@ -202,6 +202,21 @@ test("a question whose time runs out counts down, closes itself and sends nothin
     expect(await short).toEqual({ error: "user input: timeout" });
 });
 
+test("a page reloaded while a question is out is asked again with the time left", async ({ app, backend }) => {
+    await waitForTabs(app);
+    const outcome = ask(backend, { responsetype: "text", title: "Passphrase", publictext: true, timeoutms: 30000 });
+    const title = dialog(app).locator(".zarn-modal-title");
+    await expect(title).toHaveText(/^Passphrase \(\d+s\)$/);
+    await expect(title).not.toHaveText("Passphrase (30s)");
+    await app.reload();
+    await expect(title).toHaveText(/^Passphrase \(\d+s\)$/, { timeout: 15000 });
+    const left = Number((await title.innerText()).match(/\((\d+)s\)/)![1]);
+    expect(left).toBeLessThan(30);
+    await field(app).pressSequentially("after reload");
+    await app.keyboard.press("Enter");
+    expect(await outcome).toEqual({ answer: { responsetype: "text", text: "after reload", checkboxstat: false } });
+});
+
 test("a malformed question is refused by the backend and shows nothing", async ({ app, backend }) => {
     await waitForTabs(app);
     expect(await ask(backend, { responsetype: "choice" })).toEqual({

@@ -182,6 +182,10 @@ class WsClient implements BusClient {
         if (pk.connect === true) {
             this.send({ type: "hello" });
             this.send({ type: "model", data: [{ connect: this.app.connectUpdate() }], interactive: false });
+            // a page that (re)connects while a question is out is asked it again, with the time left
+            const question = this.app.userInput.currentRequest();
+            if (question != null)
+                this.send({ type: "model", data: [{ userinputrequest: question }], interactive: false });
         }
         if (this.watchScreenId) this.app.indicators.reset(this.watchScreenId);
     }
