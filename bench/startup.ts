@@ -1,0 +1,298 @@
+// Start-up time on a second start (home, accepted terms and a tab exist): the same Chromium started
+// headless to a loaded blank page, the shell started directly (`node build/emain/main.js`) and
+// `npm start`, each from launch to a usable command input, in interleaved rounds, with the split of
+// where the time went. Goals: shell <= 2x the blank page, npm start <= 0.3 s more than the shell.
+// Uses the application's own ports and a debugging port, so run it alone, in a network namespace:
+//   node bench/startup.mjs [rounds]
+import { chromium, type Browser, type Page } from "playwright-core";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { repoRoot } from "../test/e2e/fixtures.ts";
+import { runCommand } from "../test/e2e/lines-seed.ts";
+import { chromiumPath, median } from "./support/app.ts";
+
+const rounds = Math.max(3, Number(process.argv[2] ?? 3));
+const HttpPort = 1619;
+const CdpPort = 9339;
+const StartTimeoutMs = 60000;
+
+type Split = Record<string, number>;
+type Start = { total: number; split: Split };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function portOpen(port: number): Promise<boolean> {
+    return new Promise((resolve) => {
+        const sock = net.connect({ host: "127.0.0.1", port });
+        sock.once("connect", () => (sock.destroy(), resolve(true)));
+        sock.once("error", () => resolve(false));
+    });
+}
+
+/** Epoch milliseconds at which the port first accepted a connection (tried every 5 ms). */
+async function whenListening(port: number, deadline: number): Promise<number> {
+    while (Date.now() < deadline) {
+        if (await portOpen(port)) return Date.now();
+        await sleep(5);
+    }
+    throw new Error(`nothing listened on ${port}`);
+}
+
+/** The blank page road: the same browser, headless, with a fresh profile, to a loaded blank page. */
+async function blankStart(): Promise<Start> {
+    const profile = mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-profile-"));
+    const t0 = Date.now();
+    const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: ["--no-first-run", "--no-default-browser-check", "--disable-background-networking"],
+    });
+    try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto("data:text/html,<!doctype html><title>blank</title><p>blank</p>");
+        return { total: (Date.now() - t0) / 1000, split: {} };
+    } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+    }
+}
+
+function appEnv(home: string): NodeJS.ProcessEnv {
+    const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        ZARNTERM_HOME: home,
+        ZARNTERM_HEADLESS: "1",
+        ZARNTERM_CDP_PORT: String(CdpPort),
+    };
+    delete env.ZARNTERM_DEV;
+    return env;
+}
+
+/** Connects to the app's browser and finds its page once it shows the application. */
+async function attach(deadline: number): Promise<{ browser: Browser; page: Page }> {
+    for (;;) {
+        if (Date.now() > deadline) throw new Error("the app's browser did not come up");
+        try {
+            const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CdpPort}`);
+            for (;;) {
+                const page = browser
+                    .contexts()
+                    .flatMap((c) => c.pages())
+                    .find((p) => p.url().includes("/public/index"));
+                if (page != null) return { browser, page };
+                if (Date.now() > deadline) throw new Error("the app's page did not open");
+                await sleep(5);
+            }
+        } catch (e) {
+            if (Date.now() > deadline) throw e;
+            await sleep(10);
+        }
+    }
+}
+
+/** Epoch ms of the first frame at which the command input is shown and takes typing. */
+async function whenInputUsable(page: Page, deadline: number): Promise<number> {
+    for (;;) {
+        try {
+            const handle = await page.waitForFunction(
+                () => {
+                    const el = document.getElementById("main-cmd-input") as HTMLTextAreaElement | null;
+                    const usable =
+                        el != null &&
+                        !el.disabled &&
+                        !el.readOnly &&
+                        el.getClientRects().length > 0 &&
+                        !!el.offsetParent;
+                    return usable ? performance.timeOrigin + performance.now() : 0;
+                },
+                undefined,
+                { polling: "raf", timeout: Math.max(1, deadline - Date.now()) }
+            );
+            return (await handle.jsonValue()) as number;
+        } catch (e) {
+            // the page may still be on its way to the application's address
+            if (Date.now() > deadline) throw e;
+            await sleep(5);
+        }
+    }
+}
+
+/** Where the page's time went, from its own timing records, in epoch ms. */
+async function pageMarks(page: Page): Promise<Split> {
+    return page.evaluate(() => {
+        const origin = performance.timeOrigin;
+        const marks: Record<string, number> = { "page load began": origin };
+        const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const firstEnd = (test: (r: PerformanceResourceTiming) => boolean) => {
+            const hit = resources.filter(test).sort((a, b) => a.responseEnd - b.responseEnd)[0];
+            return hit == null ? null : origin + hit.responseEnd;
+        };
+        const scripts = resources.filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"));
+        if (scripts.length > 0) marks["scripts in"] = origin + Math.max(...scripts.map((r) => r.responseEnd));
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+        if (nav != null) marks["document ready"] = origin + nav.domContentLoadedEventEnd;
+        const fonts = resources.filter((r) => /\.(woff2?|ttf)$/.test(r.name));
+        if (fonts.length > 0) marks["fonts in"] = origin + Math.max(...fonts.map((r) => r.responseEnd));
+        const clientData = firstEnd(
+            (r) => r.name.includes("/api/get-client-data") && ((r as any).responseStatus ?? 200) === 200
+        );
+        if (clientData != null) marks["first client data"] = clientData;
+        const lines = firstEnd((r) => r.name.includes("/api/get-screen-lines"));
+        if (lines != null) marks["tab lines in"] = lines;
+        const paint =
+            performance.getEntriesByName("first-contentful-paint")[0] ?? performance.getEntriesByName("first-paint")[0];
+        if (paint != null) marks["first frame"] = origin + paint.startTime;
+        return marks;
+    });
+}
+
+function groupAlive(pgid: number): boolean {
+    try {
+        process.kill(-pgid, 0);
+        return true;
+    } catch {
+        return false;
+    }
+}
+
+/**
+ * Stops the app as a signal from the desktop would, and waits until every process of its group is
+ * gone (the next start needs the instance lock and the ports); one that lingers is killed.
+ */
+async function stopGroup(proc: ChildProcess): Promise<void> {
+    const pgid = proc.pid!;
+    try {
+        process.kill(-pgid, "SIGTERM");
+    } catch {
+        // gone already
+    }
+    const deadline = Date.now() + 15000;
+    while (groupAlive(pgid) && Date.now() < deadline) await sleep(20);
+    if (groupAlive(pgid)) {
+        console.error("the app did not end on SIGTERM within 15 s; killing it");
+        process.kill(-pgid, "SIGKILL");
+        while (groupAlive(pgid)) await sleep(20);
+    }
+    while ((await portOpen(HttpPort)) || (await portOpen(CdpPort))) await sleep(20);
+}
+
+type AppRoad = { name: string; cmd: string; args: string[] };
+
+/** Starts the app, waits for a usable input, stops it; times relative to the launch. */
+async function appStart(road: AppRoad, home: string): Promise<Start> {
+    const t0 = Date.now();
+    const deadline = t0 + StartTimeoutMs;
+    // its own process group, so the whole tree can be told to stop
+    const proc: ChildProcess = spawn(road.cmd, road.args, {
+        cwd: repoRoot,
+        env: appEnv(home),
+        stdio: ["ignore", "ignore", "inherit"],
+        detached: true,
+    });
+    let browser: Browser | null = null;
+    try {
+        const listening = whenListening(HttpPort, deadline);
+        listening.catch(() => undefined);
+        const attached = await attach(deadline);
+        browser = attached.browser;
+        const usable = await whenInputUsable(attached.page, deadline);
+        const split: Split = { "backend listening": await listening, ...(await pageMarks(attached.page)) };
+        split["input usable"] = usable;
+        for (const k of Object.keys(split)) split[k] = (split[k] - t0) / 1000;
+        return { total: (usable - t0) / 1000, split };
+    } catch (e) {
+        for (const log of ["zarnterm-app.log", "zarnsrv.log"]) {
+            try {
+                console.error(
+                    `--- last lines of ${log}:\n` +
+                        readFileSync(path.join(home, log), "utf8").split("\n").slice(-15).join("\n")
+                );
+            } catch {
+                // not written
+            }
+        }
+        throw e;
+    } finally {
+        // the connection goes with the browser; closing it here could close the app's browser first
+        void browser;
+        await stopGroup(proc);
+    }
+}
+
+/** A first start makes the home, the browser profile and the tab; the terms are accepted. */
+async function prepareHome(home: string, shell: AppRoad): Promise<void> {
+    const proc = spawn(shell.cmd, shell.args, {
+        cwd: repoRoot,
+        env: appEnv(home),
+        stdio: ["ignore", "ignore", "inherit"],
+        detached: true,
+    });
+    try {
+        const deadline = Date.now() + StartTimeoutMs;
+        await whenListening(HttpPort, deadline);
+        const authKey = readFileSync(path.join(home, "zarnterm.authkey"), "utf8").trim();
+        const api = (p: string, init: RequestInit = {}) => {
+            const headers = new Headers(init.headers);
+            headers.set("x-authkey", authKey);
+            return fetch(`http://127.0.0.1:${HttpPort}${p}`, { ...init, headers });
+        };
+        await runCommand({ api }, "client:accepttos");
+        await runCommand({ api }, "session:ensureone");
+        const { page } = await attach(deadline);
+        await whenInputUsable(page, deadline);
+    } finally {
+        await stopGroup(proc);
+    }
+}
+
+function printRoad(name: string, starts: Start[]): number {
+    const m = median(starts.map((s) => s.total));
+    console.log(
+        `  ${name.padEnd(28)} median ${m.toFixed(3)} s  (runs ${starts.map((s) => s.total.toFixed(3)).join(", ")})`
+    );
+    const keys = [...new Set(starts.flatMap((s) => Object.keys(s.split)))].sort(
+        (a, b) => median(starts.map((s) => s.split[a] ?? 0)) - median(starts.map((s) => s.split[b] ?? 0))
+    );
+    for (const k of keys) {
+        const values = starts.map((s) => s.split[k]).filter((v) => v != null);
+        console.log(`      ${k.padEnd(24)} at ${median(values).toFixed(3)} s`);
+    }
+    return m;
+}
+
+async function main(): Promise<void> {
+    const home = mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-home-"));
+    const shell: AppRoad = { name: "shell", cmd: process.execPath, args: [path.join(repoRoot, "build/emain/main.js")] };
+    const npmStart: AppRoad = { name: "npm start", cmd: "npm", args: ["start", "--silent"] };
+    try {
+        await prepareHome(home, shell);
+        const blank: Start[] = [];
+        const direct: Start[] = [];
+        const viaNpm: Start[] = [];
+        for (let i = 0; i < rounds; i++) {
+            blank.push(await blankStart());
+            direct.push(await appStart(shell, home));
+            viaNpm.push(await appStart(npmStart, home));
+        }
+        console.log(`startup: launch to a usable command input, second start, ${rounds} rounds`);
+        const b = printRoad("blank Chromium page", blank);
+        const d = printRoad("node build/emain/main.js", direct);
+        const n = printRoad("npm start", viaNpm);
+        console.log(`  ratio shell/blank: ${(d / b).toFixed(2)} (goal <= 2)`);
+        console.log(
+            `  ratio npm start/blank: ${(n / b).toFixed(2)}; npm start - shell: ${(n - d).toFixed(3)} s (goal <= 0.3 s)`
+        );
+    } finally {
+        rmSync(home, { recursive: true, force: true });
+    }
+}
+
+main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+});
