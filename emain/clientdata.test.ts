@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackendClient } from "./backendhttp.ts";
-import { CLIENT_DATA_ATTEMPTS, fetchClientData } from "./clientdata.ts";
+import { CLIENT_DATA_ATTEMPTS, CLIENT_DATA_RETRY_PAUSE_MS, fetchClientData, retryPause } from "./clientdata.ts";
 import { jsonReply } from "./testkit.ts";
 
 let logged: string[] = [];
@@ -46,6 +46,14 @@ describe("client data fetch", () => {
             "error getting client-data from zarnsrv, will retry (1)",
             "error getting client-data from zarnsrv, will retry (2)",
         ]);
+    });
+
+    it("retries soon at first, then at the full pause, waiting about as long in all as 29 full pauses", () => {
+        expect([1, 2, 3, 4, 5, 6].map(retryPause)).toEqual([20, 40, 80, 160, 300, 300]);
+        const total = Array.from({ length: CLIENT_DATA_ATTEMPTS - 1 }, (_, i) => retryPause(i + 1)).reduce(
+            (a, b) => a + b
+        );
+        expect(total).toBeGreaterThanOrEqual(25 * CLIENT_DATA_RETRY_PAUSE_MS);
     });
 
     it("refuses replies that are not JSON", async () => {

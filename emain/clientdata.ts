@@ -3,6 +3,14 @@ import type { BackendClient } from "./backendhttp.ts";
 
 export const CLIENT_DATA_ATTEMPTS = 30;
 export const CLIENT_DATA_RETRY_PAUSE_MS = 300;
+// the backend usually listens a few tens of milliseconds after the first try: early retries come
+// quickly, later ones at the full pause, so all attempts together still wait about as long
+const FIRST_RETRY_PAUSE_MS = 20;
+
+/** The pause after the given failed attempt. */
+export function retryPause(attempt: number): number {
+    return Math.min(CLIENT_DATA_RETRY_PAUSE_MS, FIRST_RETRY_PAUSE_MS * 2 ** (attempt - 1));
+}
 
 export type WinSize = { width?: number; height?: number; top?: number; left?: number; fullscreen?: boolean };
 export type ShellClientData = {
@@ -27,6 +35,6 @@ export async function fetchClientData(client: BackendClient, attempt = 1): Promi
             else console.log("error getting client-data from zarnsrv, failed: ", e);
         }
         if (data != null || last) return data;
-        await pause(CLIENT_DATA_RETRY_PAUSE_MS);
+        await pause(retryPause(attempt));
     }
 }

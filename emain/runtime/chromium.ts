@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { normalizeAccelerator } from "./accelerator.ts";
 import type { PageMessage } from "./bridgechannel.ts";
 import { chromiumLaunchSettings, findChromium } from "./chromiumlaunch.ts";
@@ -172,6 +172,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     private quitting: Promise<void> | null = null;
     private readonly platform: string;
     private readonly preloadCache = new Map<string, string | null>();
+    private driverLoad: Promise<typeof import("playwright-core")> | null = null;
 
     constructor(private readonly opts: ChromiumRuntimeOptions) {
         this.platform = opts.platform ?? process.platform;
@@ -459,6 +460,15 @@ export class ChromiumRuntime implements Runtime, WindowHost {
         await this.ensureBrowser();
     }
 
+    /**
+     * The browser driver, loaded on first use: loading it takes longer than anything else the
+     * shell does before its backend starts, so it comes after the backend's launch, not before.
+     */
+    private driver(): Promise<typeof import("playwright-core")> {
+        this.driverLoad ??= import("playwright-core");
+        return this.driverLoad;
+    }
+
     private async ensureBrowser(): Promise<void> {
         if (this.context != null) return;
         const executablePath = findChromium(this.opts.env);
@@ -483,6 +493,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             settings.headless ? "(headless)" : "",
             settings.chromiumSandbox ? "" : "(without its sandbox, as root)"
         );
+        const { chromium } = await this.driver();
         const context = await chromium.launchPersistentContext(path.join(this.opts.dataDir, "browser-profile"), {
             ...settings,
             viewport: null,
