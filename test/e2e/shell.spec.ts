@@ -139,6 +139,9 @@ test("the shell opens the page, which gets its ids over the bridge and connects"
     expect(fromBridge.again).toBe(fromBridge.id);
     const runId = fromBridge.id.split(":")[0];
 
+    // the first page's own socket is open before the reload, so the socket awaited below is the new page's
+    const connected = () => page.evaluate(() => (window as any).GlobalModel?.isConnected?.() ?? false);
+    await expect.poll(connected, { timeout: 20000 }).toBe(true);
     // the page asks the shell to reload it and connects again, as a new page with the same run id
     const socket = page.waitForEvent("websocket", { timeout: 30000 });
     await page.evaluate(() => window.api.reloadWindow());
@@ -147,9 +150,7 @@ test("the shell opens the page, which gets its ids over the bridge and connects"
     const clientId = decodeURIComponent(new URL(ws.url()).searchParams.get("clientid") ?? "");
     expect(clientId.split(":")[0]).toBe(runId);
     expect(clientId).not.toBe(fromBridge.id);
-    await expect
-        .poll(() => page.evaluate(() => (window as any).GlobalModel?.isConnected?.() ?? false), { timeout: 20000 })
-        .toBe(true);
+    await expect.poll(connected, { timeout: 20000 }).toBe(true);
     expect(await page.evaluate(() => window.api.getId())).toBe(clientId);
 });
 
