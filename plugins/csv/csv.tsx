@@ -185,6 +185,8 @@ function CsvTable(props: CsvTableProps) {
         moveTo(next);
     };
 
+    const virtualItems = virtualizer.getVirtualItems();
+    const activeInPage = active.row === -1 || virtualItems.some((item) => item.index === active.row);
     const totalWidth = table.getTotalSize();
     const fontSize = opts.termFontSize;
     const sortMark = (dir: false | "asc" | "desc") =>
@@ -216,6 +218,11 @@ function CsvTable(props: CsvTableProps) {
                     aria-rowcount={rowCount + 1}
                     aria-colcount={headers.length}
                     style={{ width: totalWidth }}
+                    // while the active cell is scrolled out of the page the grid itself is the tab stop
+                    tabIndex={activeInPage ? -1 : 0}
+                    onFocus={(event) => {
+                        if (event.target === event.currentTarget) moveTo(active);
+                    }}
                     onKeyDown={handleKeyDown}
                 >
                     <div ref={headerRef} role="row" className="csv-row csv-header-row" aria-rowindex={1}>
@@ -251,7 +258,7 @@ function CsvTable(props: CsvTableProps) {
                         })}
                     </div>
                     <div className="csv-body" role="rowgroup" style={{ height: virtualizer.getTotalSize() }}>
-                        {virtualizer.getVirtualItems().map((item) => {
+                        {virtualItems.map((item) => {
                             const row = rowAt(item.index);
                             return (
                                 <div

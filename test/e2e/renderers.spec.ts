@@ -43,7 +43,7 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
     backend,
 }) => {
     const csvRows = 100000;
-    await workFolder(app, backend, {
+    const work = await workFolder(app, backend, {
         "notes.md": notes,
         "data.csv": makeCsv(csvRows),
         "tpl.html": "<h3>{{title}}</h3><ul>{{#items}}<li>{{.}}</li>{{/items}}</ul>",
@@ -72,10 +72,13 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
     const mustache = lineOf(app, "cat data.json").locator(".mustache-renderer");
     await expect(mustache.locator("h3")).toHaveText("Fruit", { timeout: 15000 });
     await expect(mustache.locator("li")).toHaveText(["apple", "pear"]);
-    await expect(mustache.locator(".mustache-refresh")).toHaveAttribute(
-        "title",
-        "reload template and re-render content"
-    );
+    // refresh reads the template again; the data stays as it was read
+    writeFileSync(path.join(work, "tpl.html"), "<h4>{{title}}!</h4>");
+    writeFileSync(path.join(work, "data.json"), JSON.stringify({ title: "Changed" }));
+    const refresh = mustache.locator(".mustache-refresh");
+    await expect(refresh).toHaveAttribute("title", "reload template and re-render content");
+    await refresh.click();
+    await expect(mustache.locator("h4")).toHaveText("Fruit!");
 
     await runCommand(app, "csvview data.csv");
     const csv = lineOf(app, "csvview data.csv").locator(".csv-renderer:not(.csv-hidden)");
@@ -117,9 +120,31 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
     await expect.poll(focused).toEqual({ row: String(csvRows - 1), col: "2", text: expect.any(String) });
     await app.keyboard.press("ArrowLeft");
     await expect.poll(focused).toEqual({ row: String(csvRows - 1), col: "1", text: sorted[csvRows - 1].name });
+    // the last row scrolled out of the page: the grid is the tab stop and gives the focus back to it
+    await csv.locator(".csv-scroll").evaluate((el) => (el.scrollTop = 0));
+    const grid = csv.locator("[role=grid]");
+    await expect(grid).toHaveAttribute("tabindex", "0");
+    await grid.focus();
+    await expect.poll(focused).toEqual({ row: String(csvRows - 1), col: "1", text: sorted[csvRows - 1].name });
     await app.keyboard.press("Control+Home");
     await expect.poll(focused).toEqual({ row: "-1", col: "0", text: "id" });
     expect(await csv.locator(".csv-body [role=row]").count()).toBeLessThan(100);
+
+    // a column is as wide as its resizer is dragged, header and cells alike
+    const widths = () =>
+        csv.evaluate((el) =>
+            [
+                el.querySelector("[role=columnheader]:nth-child(2)"),
+                el.querySelector("[role=gridcell]:nth-child(2)"),
+            ].map((c) => Math.round(c!.getBoundingClientRect().width))
+        );
+    const [before] = await widths();
+    const handle = await nameHeader.locator(".csv-resizer").boundingBox();
+    await app.mouse.move(handle!.x + 2, handle!.y + 5);
+    await app.mouse.down();
+    await app.mouse.move(handle!.x + 62, handle!.y + 5, { steps: 4 });
+    await app.mouse.up();
+    await expect.poll(widths).toEqual([before + 60, before + 60]);
 });
 
 test("an image, a PDF and a WAV open in their renderers from the backend's file addresses", async ({
@@ -132,13 +157,23 @@ test("an image, a PDF and a WAV open in their renderers from the backend's file 
         "tone.wav": makeWav(0.5),
     });
 
+    // every object address released, from the start: a line scrolled away unloads its renderer too
+    await app.evaluate(() => {
+        const revoked: string[] = ((window as any).__revoked = []);
+        const revoke = URL.revokeObjectURL.bind(URL);
+        URL.revokeObjectURL = (u: string) => {
+            revoked.push(u);
+            revoke(u);
+        };
+    });
     await runCommand(app, "imageview logo.png");
     const img = lineOf(app, "imageview logo.png").locator(".image-renderer img");
     await expect(img).toBeVisible({ timeout: 15000 });
     await expect
         .poll(() => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]))
         .toEqual([40, 30]);
-    expect(await img.getAttribute("src")).toMatch(/^blob:/);
+    const imgSrc = (await img.getAttribute("src"))!;
+    expect(imgSrc).toMatch(/^blob:/);
 
     await runCommand(app, "pdfview doc.pdf");
     const frame = lineOf(app, "pdfview doc.pdf").locator(".pdf-renderer iframe[name=pdfview]");
@@ -156,6 +191,16 @@ test("an image, a PDF and a WAV open in their renderers from the backend's file 
             { timeout: 15000 }
         )
         .toBe("application/pdf");
+
+    // a renderer that goes releases its object address
+    for (const typed of ["imageview logo.png", "pdfview doc.pdf"]) {
+        const lineId = (await lineOf(app, typed).getAttribute("data-lineid"))!;
+        await app.evaluate((id) => (window as any).GlobalCommandRunner.lineDelete(id, false), lineId);
+        await expect(lineOf(app, typed)).toHaveCount(0);
+    }
+    await expect
+        .poll(() => app.evaluate(() => (window as any).__revoked))
+        .toEqual(expect.arrayContaining([imgSrc, src]));
 
     await runCommand(app, "mediaview tone.wav");
     const video = lineOf(app, "mediaview tone.wav").locator(".media-renderer video");
