@@ -23,6 +23,17 @@ export default defineConfig({
                     fileParallelism: false,
                 },
             },
+            {
+                test: {
+                    // against a real sshd on loopback: a suite of its own
+                    name: "ssh",
+                    include: ["test/ssh/**/*.test.ts"],
+                    environment: "node",
+                    testTimeout: 60000,
+                    hookTimeout: 30000,
+                    fileParallelism: false,
+                },
+            },
         ],
     },
 });

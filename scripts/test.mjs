@@ -1,6 +1,6 @@
 // The one test command: builds, then runs every suite, prints one summary line per suite and a
 // total line. Fails when any suite fails or runs no test.
-//   node scripts/test.mjs [--only name,name]   (names: typecheck, lint, page, node, e2e)
+//   node scripts/test.mjs [--only name,name]   (names: typecheck, lint, page, node, ssh, e2e)
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -66,7 +66,7 @@ const suites = [
             return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 };
         },
     },
-    ...["page", "node"].map((project) => ({
+    ...["page", "node", "ssh"].map((project) => ({
         name: project,
         run() {
             const file = path.join(outDir, `vitest-${project}.json`);
@@ -102,7 +102,7 @@ const suites = [
 ];
 
 const results = [];
-if (!only || only.has("e2e") || only.has("node")) {
+if (!only || only.has("e2e") || only.has("node") || only.has("ssh")) {
     const code = run(process.execPath, [path.join(root, "scripts/build.mjs")]);
     if (code !== 0) results.push({ name: "build", passed: 0, failed: 1, skipped: 0 });
 }

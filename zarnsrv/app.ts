@@ -13,6 +13,7 @@ import { remoteCommands } from "./commands/remotes.ts";
 import { sessionCommands } from "./commands/sessions.ts";
 import { type ServerConfig, userInfo } from "./config.ts";
 import { Connections } from "./conn/registry.ts";
+import { sshConfigFile } from "./conn/sshconfig.ts";
 import { EphemeralOutputs } from "./files/ephemeral.ts";
 import { MediaTokens } from "./files/media.ts";
 import { TermThemes } from "./files/themes.ts";
@@ -44,6 +45,7 @@ export class App {
     readonly store: Store;
     readonly bus = new UpdateBus();
     readonly indicators: Indicators;
+    readonly secrets: SecretStore;
     readonly conns: Connections;
     readonly workspaces: Workspaces;
     readonly runner: CmdRunner;
@@ -60,19 +62,28 @@ export class App {
         this.db = openDb(config.home);
         this.store = new Store(this.db);
         this.indicators = new Indicators(this.bus);
-        this.conns = new Connections(
-            this.store,
-            userInfo(),
-            config.home,
-            {
+        this.secrets = new SecretStore(config.home);
+        this.conns = new Connections({
+            store: this.store,
+            ident: userInfo(),
+            home: config.home,
+            events: {
                 onOutput: (remoteId, key, pos, data) => this.runner.onOutput(remoteId, key, pos, data),
                 onEnd: (remoteId, key, info) => this.runner.onEnd(remoteId, key, info),
             },
-            this.version
-        );
+            version: this.version,
+            secrets: this.secrets,
+            ask: (q) => this.userInput.requestUserInput(q),
+            sshConfigFile: process.env.ZARNTERM_SSH_CONFIG ? sshConfigFile() : "",
+            onRemote: (rec) => {
+                this.store.putRemote(rec);
+                this.bus.pushModel([{ remote: rec }]);
+            },
+            onTermOutput: (remoteId, pos, data) => this.bus.pushRemotePty(remoteId, pos, data),
+        });
         this.workspaces = new Workspaces(this.store, this.conns);
         this.runner = new CmdRunner(this.store, this.conns, this.workspaces, this.bus, this.indicators);
-        this.clientData = new ClientDataService(this.store, new SecretStore(config.home), this.bus);
+        this.clientData = new ClientDataService(this.store, this.secrets, this.bus);
         this.themes = new TermThemes(config.appPath, config.home);
         this.media = new MediaTokens(this.store);
         for (const table of [
@@ -90,6 +101,7 @@ export class App {
         if (testUserInputEnabled()) this.commands.addAll(userInputTestCommands);
         this.runner.recover();
         this.repairInstances();
+        this.conns.connectAtStartup();
     }
 
     /** Every tab needs a remote instance; older or damaged data may lack one. */

@@ -465,7 +465,7 @@ describe("backend meta-commands", () => {
         ["eval", "", ["/nosuchcommand"], {}],
         ["eval", "", ["codeedit"], {}],
         ["eval", "", ["   "], {}],
-        ["remote", "new", ["user@host"], {}],
+        ["remote", "new", ["-oProxyCommand=x@host"], {}],
         ["remote", "disconnect", [], { remote: "__ui_remote__" }],
         ["connect", "", ["nobody@nowhere"], {}],
     ])("refuses %s:%s %j %j with an error and changes nothing", async (cmd, sub, args, kwargs) => {

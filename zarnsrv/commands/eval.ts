@@ -140,6 +140,7 @@ export const evalCommands: Record<string, CmdHandler> = {
             app.store.putScreen(next);
             app.workspaces.ensureInstance(next);
         });
+        conn.autoConnect();
         return [{ screen: next }, ...sessionItem(app, screen.sessionid), { remote: conn.record() }];
     },
 };

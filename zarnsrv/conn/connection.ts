@@ -1,5 +1,5 @@
-// A machine that commands run on. The local machine is the first kind; remote machines reached
-// over SSH implement the same surface later, so the server never asks which kind it holds.
+// A machine that commands run on: the local machine, or a remote one reached over SSH. Both
+// implement the same surface, so the server rarely asks which kind it holds.
 import type { CmdEndInfo, CmdKey, IShellManager, ShellState } from "../shell/api.ts";
 import type { RemoteData } from "../types.ts";
 
@@ -27,6 +27,16 @@ export interface Connection {
     /** writes through a temporary file and a rename when useTemp is set; only over a regular file */
     writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void>;
     listDir(absPath: string): Promise<DirEntry[]>;
+    /** starts connecting unless connected or connecting */
+    connect(): void;
+    /** connects when the connect mode allows it without being asked */
+    autoConnect(): void;
+    /** ends the connection; running commands end as hung up */
+    disconnect(): Promise<void>;
+    /** the connection's own terminal (the ssh login) and the offset of its first byte */
+    termTail(): { pos: number; data: Buffer };
+    /** keys typed into that terminal */
+    termInput(data: Buffer): void;
     dispose(): Promise<void>;
 }
 

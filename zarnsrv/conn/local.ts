@@ -183,6 +183,21 @@ export class LocalConnection implements Connection {
         return out;
     }
 
+    // the local machine is always connected and has no login of its own
+    connect(): void {}
+
+    autoConnect(): void {}
+
+    async disconnect(): Promise<void> {
+        throw new UserError("the local connection cannot be disconnected");
+    }
+
+    termTail(): { pos: number; data: Buffer } {
+        return { pos: 0, data: Buffer.alloc(0) };
+    }
+
+    termInput(): void {}
+
     dispose(): Promise<void> {
         return this.shell.dispose();
     }

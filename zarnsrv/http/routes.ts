@@ -227,14 +227,15 @@ function ptyOut(app: App, _req: IncomingMessage, res: ServerResponse, url: URL):
 
 function remotePty(app: App, _req: IncomingMessage, res: ServerResponse, url: URL): void {
     const remoteId = url.searchParams.get("remoteid") ?? "";
-    if (app.conns.get(remoteId) == null) throw new HttpError(404, "connection not found");
-    // the local connection has no connecting process, so no terminal output
+    const conn = app.conns.get(remoteId);
+    if (conn == null) throw new HttpError(404, "connection not found");
+    const out = conn.termTail();
     res.writeHead(200, {
         "Content-Type": "application/octet-stream",
-        "X-PtyDataOffset": "0",
+        "X-PtyDataOffset": String(out.pos),
         "Cache-Control": "no-store",
     });
-    res.end();
+    res.end(out.data);
 }
 
 function keybindings(app: App, _req: IncomingMessage, res: ServerResponse): void {

@@ -48,7 +48,12 @@ export type EphemeralOpts = {
 
 export type EphemeralResult = { stdout: string; stderr: string; exitCode: number; timedOut: boolean };
 
-export type ShellManagerOpts = { home: string; events: ShellEvents };
+export type ShellManagerOpts = {
+    home: string;
+    events: ShellEvents;
+    /** how commands start; the local shell when absent */
+    launcher?: import("./launcher.ts").CommandLauncher;
+};
 
 /** What the server relies on; ShellManager implements it. */
 export interface IShellManager {
@@ -70,6 +75,8 @@ export interface IShellManager {
     useShell(shell: { path: string; type: string }): void;
     /** commands stored as running at start; their output is kept and put in order, no events */
     recoverInterrupted(keys: CmdKey[]): void;
+    /** hangs up every running command (SIGHUP then SIGKILL); each still gets onEnd ("hangup") */
+    hangupAll(): Promise<void>;
     /** kills every process (SIGHUP then SIGKILL) and closes files; each still gets onEnd ("hangup") */
     dispose(): Promise<void>;
 }

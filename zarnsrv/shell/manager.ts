@@ -12,12 +12,11 @@ import type {
     ShellState,
     StartCmdOpts,
 } from "./api.ts";
-import { runEphemeral } from "./ephemeral.ts";
-import { CwdError } from "./errors.ts";
+import { LocalLauncher, type CommandLauncher } from "./launcher.ts";
 import { PtyHost } from "./ptyhost.ts";
 import { readPtyOutTail, repairPtyOutFile } from "./ptyoutfile.ts";
 import { PtyRun, signalNumber } from "./ptyrun.ts";
-import { findEnvProgram, findUserShell, initialShellState, isDirectory, type ShellInfo } from "./shellstate.ts";
+import { findEnvProgram, findUserShell, initialShellState, type ShellInfo } from "./shellstate.ts";
 
 // how long a hung-up command may take to end before it is killed
 const HANGUP_GRACE_MS = 1000;
@@ -56,7 +55,7 @@ export class ShellManager implements IShellManager {
     private readonly events: ShellEvents;
     private readonly outDir: string;
     private readonly stateDir: string;
-    private readonly envProgram: string;
+    private readonly launcher: CommandLauncher;
     private readonly runs = new Map<string, PtyRun>();
     private readonly ptyHost = new PtyHost();
     private disposed = false;
@@ -65,7 +64,7 @@ export class ShellManager implements IShellManager {
         this.home = opts.home;
         this.events = opts.events;
         this.currentShell = findUserShell();
-        this.envProgram = findEnvProgram();
+        this.launcher = opts.launcher ?? new LocalLauncher(this.currentShell, findEnvProgram());
         this.outDir = path.join(opts.home, "ptyout");
         const stateRoot = path.join(opts.home, "shellstate");
         fs.mkdirSync(this.outDir, { recursive: true, mode: 0o700 });
@@ -85,6 +84,7 @@ export class ShellManager implements IShellManager {
     /** Runs later commands in this shell; running ones keep theirs. */
     useShell(shell: ShellInfo): void {
         this.currentShell = { ...shell };
+        this.launcher.useShell(this.currentShell);
     }
 
     /** The state a new tab's instance starts from. */
@@ -101,7 +101,7 @@ export class ShellManager implements IShellManager {
         if (this.disposed) throw new Error("shell manager is closed");
         const id = keyStr(opts);
         if (this.runs.has(id)) throw new Error("command is already running");
-        if (!isDirectory(opts.state.cwd)) throw new CwdError(opts.state.cwd);
+        this.launcher.checkStart(opts.state.cwd);
         const run = new PtyRun({
             key: opts,
             cmdStr: opts.cmdStr,
@@ -109,9 +109,8 @@ export class ShellManager implements IShellManager {
             rows: opts.rows,
             cols: opts.cols,
             maxPtySize: opts.maxPtySize,
-            shell: this.currentShell,
+            launcher: this.launcher,
             host: this.ptyHost,
-            envProgram: this.envProgram,
             outFile: this.outputFile(opts),
             stateFile: path.join(this.stateDir, randomUUID()),
             events: this.events,
@@ -127,8 +126,11 @@ export class ShellManager implements IShellManager {
     }
 
     signal(key: CmdKey, sig: string): void {
-        if (signalNumber(sig) == null) throw new Error(`unknown signal "${sig}"`);
-        this.runs.get(keyStr(key))?.signal(sig);
+        const num = signalNumber(sig);
+        if (num == null) throw new Error(`unknown signal "${sig}"`);
+        const bytes = this.launcher.signalInput(num);
+        if (bytes != null) this.runs.get(keyStr(key))?.input(bytes);
+        else this.runs.get(keyStr(key))?.signal(sig);
     }
 
     resize(key: CmdKey, rows: number, cols: number): void {
@@ -136,7 +138,7 @@ export class ShellManager implements IShellManager {
     }
 
     restart(opts: StartCmdOpts): void {
-        if (!isDirectory(opts.state.cwd)) throw new CwdError(opts.state.cwd);
+        this.launcher.checkStart(opts.state.cwd);
         // the old run ends silently: its output and end belong to a command that is being replaced
         this.runs.get(keyStr(opts))?.abandon();
         this.start(opts);
@@ -159,7 +161,7 @@ export class ShellManager implements IShellManager {
     }
 
     runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult> {
-        return runEphemeral(this.currentShell, opts);
+        return this.launcher.runEphemeral(opts);
     }
 
     /**
@@ -178,14 +180,18 @@ export class ShellManager implements IShellManager {
     }
 
     /** Hangs up every running command (each still reports its end) and waits for them to exit. */
-    async dispose(): Promise<void> {
-        this.disposed = true;
+    async hangupAll(): Promise<void> {
         const runs = [...this.runs.values()];
         let timer: NodeJS.Timeout | undefined;
-        // a process stuck in the kernel must not hold up the backend's exit
+        // a process stuck in the kernel must not hold anything up
         const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, HANGUP_GRACE_MS * 3)));
         await Promise.race([Promise.all(runs.map((r) => r.hangup(HANGUP_GRACE_MS))), giveUp]);
         clearTimeout(timer);
+    }
+
+    async dispose(): Promise<void> {
+        this.disposed = true;
+        await this.hangupAll();
         await this.ptyHost.dispose();
         fs.rmSync(this.stateDir, { recursive: true, force: true });
     }

@@ -3,10 +3,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import type { CmdEndInfo, CmdEndStatus, CmdKey, ShellEvents, ShellState } from "./api.ts";
+import type { CommandLauncher } from "./launcher.ts";
 import type { PtyHandle, PtyHost } from "./ptyhost.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
 import { termSize } from "./termsize.ts";
-import { WRAPPER_SCRIPT, readStateFile, runEnv, type ShellInfo } from "./shellstate.ts";
 
 /** Largest piece handed to onOutput: its base64 in a JSON packet stays well below 64 KiB. */
 export const MAX_OUTPUT_CHUNK = 32 * 1024;
@@ -24,9 +24,8 @@ export type PtyRunOpts = {
     rows: number;
     cols: number;
     maxPtySize: number;
-    shell: ShellInfo;
+    launcher: CommandLauncher;
     host: PtyHost;
-    envProgram: string;
     outFile: string;
     stateFile: string;
     events: ShellEvents;
@@ -75,17 +74,14 @@ export class PtyRun {
         fs.rmSync(opts.stateFile, { force: true });
         this.startTs = Date.now();
         try {
-            this.term = opts.host.spawn(
-                opts.shell.path,
-                ["-c", WRAPPER_SCRIPT, opts.shell.type, opts.stateFile, opts.envProgram, opts.cmdStr],
-                {
-                    name: "xterm-256color",
-                    cwd: opts.state.cwd,
-                    env: runEnv(opts.state),
-                    rows: termSize(opts.rows, 25),
-                    cols: termSize(opts.cols, 80),
-                }
-            );
+            const spec = opts.launcher.spawnSpec(opts.cmdStr, opts.state, opts.stateFile);
+            this.term = opts.host.spawn(spec.file, spec.args, {
+                name: "xterm-256color",
+                cwd: spec.cwd,
+                env: spec.env,
+                rows: termSize(opts.rows, 25),
+                cols: termSize(opts.cols, 80),
+            });
         } catch (e) {
             this.out.close();
             throw e;
@@ -215,11 +211,17 @@ export class PtyRun {
         } catch {
             // the output stays as far as it was written
         } finally {
-            const state = readStateFile(this.opts.stateFile);
+            const state = this.opts.launcher.readState(this.opts.stateFile);
             fs.rmSync(this.opts.stateFile, { force: true });
             const code = signal !== 0 ? 128 + signal : exitCode;
             let status: CmdEndStatus = code === 0 ? "done" : "error";
-            if (this.hangupRequested || signal === os.constants.signals.SIGHUP) status = "hangup";
+            if (
+                this.hangupRequested ||
+                signal === os.constants.signals.SIGHUP ||
+                this.opts.launcher.isHangup(code, state)
+            ) {
+                status = "hangup";
+            }
             info = { status, exitCode: code, durationMs: Date.now() - this.startTs, doneTs: Date.now(), state };
         }
         try {

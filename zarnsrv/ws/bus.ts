@@ -49,6 +49,24 @@ export class UpdateBus {
         });
     }
 
+    /** Output of a connection's own terminal (small: a login, its questions): every client may show it. */
+    pushRemotePty(remoteId: string, pos: number, data: Buffer): void {
+        for (let off = 0; off < data.length; off += PTY_CHUNK_BYTES) {
+            const piece = data.subarray(off, off + PTY_CHUNK_BYTES);
+            const packet = {
+                type: "pty",
+                data: {
+                    screenid: "",
+                    lineid: "",
+                    remoteid: remoteId,
+                    ptypos: pos + off,
+                    ptydata64: piece.toString("base64"),
+                },
+            };
+            for (const c of this.clients) if (c.authed) c.send(packet);
+        }
+    }
+
     closeAll(): void {
         this.clients.clear();
     }

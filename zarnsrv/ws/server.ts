@@ -156,10 +156,12 @@ class WsClient implements BusClient {
                 case "feinput":
                     this.feInput(pk);
                     return;
+                case "remoteinput":
+                    this.remoteInput(pk);
+                    return;
                 case "pong":
                 case "cmdinputtext":
                 case "feactivity":
-                case "remoteinput":
                     return;
                 case "userinputresp":
                     this.app.userInput.handleResponse(pk, this.clientId);
@@ -201,6 +203,13 @@ class WsClient implements BusClient {
 
     get proven(): boolean {
         return this.authed;
+    }
+
+    private remoteInput(pk: Packet): void {
+        if (typeof pk.remoteid !== "string" || typeof pk.inputdata64 !== "string") return;
+        const data = Buffer.from(pk.inputdata64, "base64");
+        if (data.length === 0 || data.length > MAX_INPUT_BYTES) return;
+        this.app.conns.get(pk.remoteid)?.termInput(data);
     }
 
     /** Lets go of everything the client held; runs once, when the socket closes or is dropped. */

@@ -1,0 +1,288 @@
+// Connections over SSH against a real sshd on loopback, through the real built backend.
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { TestBackend, type Json, type WsClient } from "../../zarnsrv/testing/backend.ts";
+import { TestSshd, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
+
+const haveSshd = sshdAvailable();
+
+let sshd: TestSshd;
+let be: TestBackend;
+let ws: WsClient;
+let ui: Json;
+
+async function startBackend(): Promise<void> {
+    be = new TestBackend();
+    process.env.ZARNTERM_SSH_CONFIG = sshd.clientConfig;
+    await be.start();
+    ui = await be.firstWorkspace();
+    ws = await be.ws();
+    ws.watch(be.authKey, ui.sessionid, ui.screenid);
+    await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.connect));
+}
+
+/** The latest record of a remote seen on the socket. */
+function lastRemote(remoteid: string): Json | null {
+    const recs = ws.modelItems().filter((i) => i.remote?.remoteid === remoteid);
+    return recs.length ? recs[recs.length - 1].remote : null;
+}
+
+async function waitStatus(remoteid: string, status: string, timeoutMs = 20000): Promise<Json> {
+    await ws.waitFor(() => lastRemote(remoteid)?.status === status, timeoutMs, `remote ${status}`);
+    return lastRemote(remoteid);
+}
+
+async function addRemote(kwargs: Record<string, string>, dest = sshd.dest): Promise<Json> {
+    const items = await be.items("remote", {
+        sub: "new",
+        args: [dest],
+        kwargs: { port: String(sshd.port), ...kwargs },
+    });
+    return items.find((i) => i.remote).remote;
+}
+
+/** Points the UI context's tab at the remote. */
+async function useRemote(name: string): Promise<void> {
+    const items = await be.items("connect", { args: [name], ui, interactive: true });
+    ui = { ...ui, remote: items.find((i) => i.screen).screen.curremote };
+}
+
+function termText(remoteid: string): string {
+    return ws.packets
+        .filter((p) => p.type === "pty" && p.data.remoteid === remoteid)
+        .map((p) => Buffer.from(p.data.ptydata64, "base64").toString("utf8"))
+        .join("");
+}
+
+describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
+    beforeAll(async () => {
+        sshd = new TestSshd();
+        await sshd.start();
+    });
+    afterAll(async () => {
+        await sshd?.stop();
+        delete process.env.ZARNTERM_SSH_CONFIG;
+    });
+    afterEach(async () => {
+        ws?.close();
+        await be?.dispose();
+    });
+
+    it("connects by key and runs commands with output, exit code, cwd and environment carried back", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual", alias: "box" });
+        expect(rec).toMatchObject({ status: "disconnected", authtype: "key", remotealias: "box", local: false });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        const up = await waitStatus(rec.remoteid, "connected");
+        expect(up.uname).toMatch(/^Linux\|/);
+        expect(up.remotevars.home).toMatch(/^\//);
+        await useRemote("box");
+
+        const table: { cmd: string; exitcode: number; status: string; out?: RegExp }[] = [
+            { cmd: "echo hello-$((6*7))", exitcode: 0, status: "done", out: /hello-42/ },
+            { cmd: "exit 3", exitcode: 3, status: "error" },
+            { cmd: "cd /tmp && export ZARN_T='a b\"c'", exitcode: 0, status: "done" },
+            { cmd: 'printf "%s|%s\\n" "$PWD" "$ZARN_T"', exitcode: 0, status: "done", out: /\/tmp\|a b"c/ },
+        ];
+        for (const c of table) {
+            const done = await be.runToEnd(c.cmd, ui);
+            expect(done, c.cmd).toMatchObject({ status: c.status, exitcode: c.exitcode });
+            if (c.out) {
+                const res = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${done.lineid}`);
+                expect(await res.text(), c.cmd).toMatch(c.out);
+            }
+        }
+        const sessions = ws.modelItems().filter((i) => i.session);
+        const ri = sessions[sessions.length - 1].session.remotes.find((r: Json) => r.remoteid === rec.remoteid);
+        expect(ri.festate.cwd).toBe("/tmp");
+        // the connection terminal shows the login
+        const term = await be.api(`/api/remote-pty?remoteid=${rec.remoteid}`);
+        expect(await term.text()).toContain(`connecting to ${sshd.dest}`);
+    });
+
+    it("a command cut off by the network ends as hangup; the remote shows disconnected and reconnects", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        await useRemote(rec.remotecanonicalname);
+        const items = await be.items("eval", { args: ["echo started; sleep 60"], ui, interactive: true });
+        const lineid = items.find((i) => i.line).line.line.lineid;
+        await ws.waitFor(
+            (p) =>
+                p.type === "pty" &&
+                p.data.lineid === lineid &&
+                Buffer.from(p.data.ptydata64, "base64").includes("started"),
+            20000,
+            "command output"
+        );
+        sshd.dropConnections();
+        await ws.waitFor(
+            (p) =>
+                p.type === "model" && p.data.some((i: Json) => i.cmd?.lineid === lineid && i.cmd.status === "hangup"),
+            30000,
+            "hangup"
+        );
+        await waitStatus(rec.remoteid, "disconnected");
+
+        ws.packets.length = 0;
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        expect(await be.runToEnd("echo again", ui)).toMatchObject({ status: "done", exitcode: 0 });
+    });
+
+    it("disconnect hangs up running commands; commands on a disconnected remote are refused", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        await useRemote(rec.remotecanonicalname);
+        const items = await be.items("eval", { args: ["sleep 60"], ui, interactive: true });
+        const lineid = items.find((i) => i.line).line.line.lineid;
+        await be.items("remote", { sub: "disconnect", kwargs: { remote: rec.remoteid } });
+        await ws.waitFor(
+            (p) =>
+                p.type === "model" && p.data.some((i: Json) => i.cmd?.lineid === lineid && i.cmd.status === "hangup"),
+            20000,
+            "hangup"
+        );
+        expect(lastRemote(rec.remoteid).status).toBe("disconnected");
+        const refused = await be.cmd("eval", { args: ["echo no"], ui, interactive: true });
+        expect(refused).toMatchObject({ success: false });
+        expect(refused.error).toMatch(/not connected/);
+    });
+
+    it("a changed host key is refused", async () => {
+        sshd.trustOtherKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        const failed = await waitStatus(rec.remoteid, "error");
+        expect(failed.noinitpk).toBe(true);
+        expect(termText(rec.remoteid)).toMatch(/REMOTE HOST IDENTIFICATION HAS CHANGED/);
+    });
+
+    it("a key passphrase is answered from the secrets file and never stored in the database or sent", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const { KEY_PASSPHRASE } = await import("../../zarnsrv/testing/sshd.ts");
+        const rec = await addRemote({ key: sshd.passKey, password: KEY_PASSPHRASE, connectmode: "manual" });
+        expect(rec.authtype).toBe("key+password");
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        const edit = await be.items("remote", { sub: "set", kwargs: { remote: rec.remoteid, visual: "1" } });
+        expect(edit[0].remoteview.remoteedit).toMatchObject({ keystr: sshd.passKey, haspassword: true });
+        await be.stop();
+        const secretBytes = Buffer.from(KEY_PASSPHRASE, "utf8");
+        for (const f of fs.readdirSync(be.home)) {
+            const file = path.join(be.home, f);
+            if (!fs.statSync(file).isFile() || f === "zarnterm.secrets") continue;
+            expect(fs.readFileSync(file).includes(secretBytes), f).toBe(false);
+        }
+        expect(fs.statSync(path.join(be.home, "zarnterm.secrets")).mode & 0o777).toBe(0o600);
+        expect(JSON.stringify(ws.packets).includes(KEY_PASSPHRASE)).toBe(false);
+        expect(be.output.includes(KEY_PASSPHRASE)).toBe(false);
+    });
+
+    it("imports the hosts of the ssh config file, again by alias, and connects an imported host by its name", async () => {
+        sshd.trustHostKey();
+        const hosts = (port: number) =>
+            [
+                "Host testbox",
+                "  HostName 127.0.0.1",
+                `  User ${sshd.user}`,
+                `  Port ${port}`,
+                `  IdentityFile ${sshd.userKey}`,
+                "Host other-*",
+                "  User x",
+            ].join("\n");
+        sshd.writeClientConfig(hosts(sshd.port));
+        try {
+            await startBackend();
+            const first = await be.items("remote", { sub: "parse", kwargs: { visual: "1" }, interactive: true });
+            const imported = first.filter((i) => i.remote).map((i) => i.remote);
+            expect(imported).toHaveLength(1);
+            expect(imported[0]).toMatchObject({
+                remotealias: "testbox",
+                remotecanonicalname: `${sshd.user}@127.0.0.1`,
+                sshconfigsrc: "sshconfig-import",
+                connectmode: "manual",
+                authtype: "none",
+            });
+            expect(first.find((i) => i.info).info.infolines[0]).toMatch(/^1 added, 0 updated/);
+            // editing an imported connection changes its shell only
+            const refused = await be.items("remote", {
+                sub: "set",
+                kwargs: { remote: imported[0].remoteid, alias: "renamed", submit: "1", visual: "1" },
+                interactive: true,
+            });
+            expect(refused[0].remoteview.remoteedit.errorstr).toMatch(/ssh config file/);
+
+            sshd.writeClientConfig(hosts(sshd.port) + "\nHost second\n  HostName 127.0.0.2");
+            const again = await be.items("remote", { sub: "parse", interactive: true });
+            const byAlias = Object.fromEntries(
+                again.filter((i) => i.remote).map((i) => [i.remote.remotealias, i.remote])
+            );
+            expect(byAlias.testbox.remoteid).toBe(imported[0].remoteid);
+            expect(byAlias.second).toMatchObject({ remotecanonicalname: `${sshd.user}@127.0.0.2` });
+
+            await be.items("remote", { sub: "connect", kwargs: { remote: imported[0].remoteid } });
+            await waitStatus(imported[0].remoteid, "connected");
+        } finally {
+            sshd.writeClientConfig();
+        }
+    });
+
+    it("adds, edits and deletes a connection, refusing bad values with the dialog's error line", async () => {
+        await startBackend();
+        const bad: [string, Record<string, string>, RegExp][] = [
+            ["-oProxyCommand=x", {}, /invalid user@host/],
+            ["me@host", { port: "70000" }, /invalid port/],
+            ["me@host", { key: "/nonexistent/key" }, /cannot be read/],
+            ["me@host", { alias: "a b" }, /invalid alias/],
+            ["me@host", { connectmode: "sometimes" }, /invalid connect mode/],
+        ];
+        for (const [dest, kw, re] of bad) {
+            const r = await be.cmd("remote", { sub: "new", args: [dest], kwargs: kw });
+            expect(r.success, dest + JSON.stringify(kw)).toBe(false);
+            expect(r.error).toMatch(re);
+        }
+        const rec = await addRemote({ alias: "edit-me", connectmode: "manual", password: "s3cret pw" });
+        expect(rec.authtype).toBe("password");
+        const dup = await be.cmd("remote", { sub: "new", args: [sshd.dest], kwargs: { port: String(sshd.port) } });
+        expect(dup.error).toMatch(/already exists/);
+
+        const set = (kw: Record<string, string>) =>
+            be.items("remote", {
+                sub: "set",
+                kwargs: { remote: rec.remoteid, submit: "1", visual: "1", ...kw },
+                interactive: true,
+            });
+        const taken = await set({ alias: "local" });
+        expect(taken[0].remoteview.remoteedit.errorstr).toMatch(/already used/);
+        const saved = await set({ alias: "edited", connectmode: "auto", key: sshd.userKey });
+        expect(saved[0].remote).toMatchObject({ remotealias: "edited", connectmode: "auto", authtype: "key+password" });
+        const dropped = await set({ password: "" });
+        expect(dropped[0].remote.authtype).toBe("key");
+        const view = await be.items("remote", { sub: "set", kwargs: { remote: rec.remoteid, visual: "1" } });
+        expect(view[0].remoteview.remoteedit).toMatchObject({ keystr: sshd.userKey, haspassword: false, errorstr: "" });
+
+        const archived = await be.items("remote", { sub: "archive", kwargs: { remote: rec.remoteid } });
+        expect(archived[0].remote.archived).toBe(true);
+        const gone = await be.cmd("connect", { args: ["edited"], ui, interactive: true });
+        expect(gone.success).toBe(false);
+        // it stays deleted across a restart
+        await be.stop();
+        await be.start();
+        const cd = await be.ws("test:2");
+        cd.watch(be.authKey, ui.sessionid, ui.screenid);
+        const hello = await cd.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.connect));
+        const remotes = hello.data.find((i: Json) => i.connect).connect.remotes;
+        expect(remotes.find((r: Json) => r.remoteid === rec.remoteid).archived).toBe(true);
+        cd.close();
+    });
+});
