@@ -24,7 +24,7 @@ import { type Db, openDb } from "./store/db.ts";
 import { Store } from "./store/store.ts";
 import { UserInputRequests } from "./userinput.ts";
 import { testUserInputEnabled, userInputTestCommands } from "./commands/userinputtest.ts";
-import type { ConnectUpdate } from "./types.ts";
+import type { ConnectUpdate, RemoteData, UpdateItem } from "./types.ts";
 import { UpdateBus } from "./ws/bus.ts";
 import { Workspaces } from "./workspaces.ts";
 
@@ -75,10 +75,7 @@ export class App {
             secrets: this.secrets,
             ask: (q) => this.userInput.requestUserInput(q),
             sshConfigFile: process.env.ZARNTERM_SSH_CONFIG ? sshConfigFile() : "",
-            onRemote: (rec) => {
-                this.store.putRemote(rec);
-                this.bus.pushModel([{ remote: rec }]);
-            },
+            onRemote: (rec) => this.remoteChanged(rec),
             onTermOutput: (remoteId, pos, data) => this.bus.pushRemotePty(remoteId, pos, data),
         });
         this.workspaces = new Workspaces(this.store, this.conns);
@@ -102,6 +99,23 @@ export class App {
         this.runner.recover();
         this.repairInstances();
         this.conns.connectAtStartup();
+    }
+
+    /** Stores and sends a connection's new record; tabs made before it was up start in its home. */
+    private remoteChanged(rec: RemoteData): void {
+        const items: UpdateItem[] = [];
+        this.store.tx(() => {
+            this.store.putRemote(rec);
+            const home = rec.remotevars.home;
+            if (rec.status !== "connected" || !home) return;
+            for (const session of this.store.listSessions()) {
+                const empty = session.remotes.filter((ri) => ri.remoteid === rec.remoteid && !ri.festate.cwd);
+                if (empty.length === 0) continue;
+                for (const ri of empty) this.workspaces.setCwd(session.sessionid, ri, home);
+                items.push({ session: this.store.getSession(session.sessionid)! });
+            }
+        });
+        this.bus.pushModel([{ remote: rec }, ...items]);
     }
 
     /** Every tab needs a remote instance; older or damaged data may lack one. */

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestBackend, type Json, type WsClient } from "../../zarnsrv/testing/backend.ts";
-import { TestSshd, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
+import { KEY_PASSPHRASE, TestSshd, isRoot, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
 
 const haveSshd = sshdAvailable();
 
@@ -81,7 +81,8 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         await useRemote("box");
 
         const table: { cmd: string; exitcode: number; status: string; out?: RegExp }[] = [
-            { cmd: "echo hello-$((6*7))", exitcode: 0, status: "done", out: /hello-42/ },
+            // the output is the command's alone: nothing of ssh's own before or after it
+            { cmd: "echo hello-$((6*7))", exitcode: 0, status: "done", out: /^hello-42\r\n$/ },
             { cmd: "exit 3", exitcode: 3, status: "error" },
             { cmd: "cd /tmp && export ZARN_T='a b\"c'", exitcode: 0, status: "done" },
             { cmd: 'printf "%s|%s\\n" "$PWD" "$ZARN_T"', exitcode: 0, status: "done", out: /\/tmp\|a b"c/ },
@@ -169,7 +170,6 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
     it("a key passphrase is answered from the secrets file and never stored in the database or sent", async () => {
         sshd.trustHostKey();
         await startBackend();
-        const { KEY_PASSPHRASE } = await import("../../zarnsrv/testing/sshd.ts");
         const rec = await addRemote({ key: sshd.passKey, password: KEY_PASSPHRASE, connectmode: "manual" });
         expect(rec.authtype).toBe("key+password");
         await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
@@ -284,5 +284,104 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         const remotes = hello.data.find((i: Json) => i.connect).connect.remotes;
         expect(remotes.find((r: Json) => r.remoteid === rec.remoteid).archived).toBe(true);
         cd.close();
+    });
+
+    it("asks about an unknown host key, trusts it when the user says yes and does not ask again", async () => {
+        fs.writeFileSync(sshd.knownHosts, "");
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        const ask = await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.userinputrequest), 20000);
+        const req = ask.data.find((i: Json) => i.userinputrequest).userinputrequest;
+        expect(req).toMatchObject({ responsetype: "confirm" });
+        expect(req.querytext).toMatch(/authenticity of host/);
+        expect(lastRemote(rec.remoteid)).toMatchObject({ status: "connecting", waitingforpassword: true });
+        ws.send({ type: "userinputresp", requestid: req.requestid, confirm: true, checkboxstat: false });
+        await waitStatus(rec.remoteid, "connected");
+        expect(sshd.knownHostsText()).toContain(`[127.0.0.1]:${sshd.port}`);
+
+        await be.items("remote", { sub: "disconnect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "disconnected");
+        ws.packets.length = 0;
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        expect(ws.modelItems().some((i) => i.userinputrequest)).toBe(false);
+    });
+
+    it("a host key the user refuses ends the attempt with the error", async () => {
+        fs.writeFileSync(sshd.knownHosts, "");
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        const ask = await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.userinputrequest), 20000);
+        const req = ask.data.find((i: Json) => i.userinputrequest).userinputrequest;
+        ws.send({ type: "userinputresp", requestid: req.requestid, confirm: false, checkboxstat: false });
+        const failed = await waitStatus(rec.remoteid, "error");
+        expect(failed.noinitpk).toBe(true);
+        expect(sshd.knownHostsText()).toBe("");
+    });
+
+    it.skipIf(!isRoot())(
+        "a password typed by the user logs in; a wrong one fails once and is retried only when asked",
+        async () => {
+            sshd.trustHostKey();
+            const pwUser = sshd.passwordUser ?? sshd.makePasswordUser()!;
+            await startBackend();
+            const rec = await addRemote({ connectmode: "manual" }, `${pwUser.name}@127.0.0.1`);
+            // answers the next password question; the packets seen so far are dropped
+            const answer = async (text: string) => {
+                const ask = await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.userinputrequest));
+                const req = ask.data.find((i: Json) => i.userinputrequest).userinputrequest;
+                expect(req).toMatchObject({ responsetype: "text", publictext: false });
+                ws.packets.length = 0;
+                ws.send({ type: "userinputresp", requestid: req.requestid, text, checkboxstat: false });
+            };
+            await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+            await answer("not the password");
+            expect(await waitStatus(rec.remoteid, "error")).toMatchObject({ noinitpk: true });
+            expect(ws.modelItems().some((i) => i.userinputrequest)).toBe(false);
+
+            await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+            await answer(pwUser.password);
+            await waitStatus(rec.remoteid, "connected");
+            await useRemote(rec.remotecanonicalname);
+            const done = await be.runToEnd("whoami", ui);
+            const out = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${done.lineid}`);
+            expect(await out.text()).toContain(pwUser.name);
+            await be.stop();
+            const secret = Buffer.from(pwUser.password, "utf8");
+            for (const f of fs.readdirSync(be.home)) {
+                const file = path.join(be.home, f);
+                if (fs.statSync(file).isFile()) expect(fs.readFileSync(file).includes(secret), f).toBe(false);
+            }
+            expect(be.output.includes(pwUser.password)).toBe(false);
+        }
+    );
+
+    it("a startup connection connects when added and when the backend starts; a new tab on it starts in its home", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "startup" });
+        expect(rec.status).toBe("connecting");
+        await useRemote(rec.remotecanonicalname);
+        const up = await waitStatus(rec.remoteid, "connected");
+        await ws.waitFor(
+            () =>
+                ws
+                    .modelItems()
+                    .some((i) =>
+                        i.session?.remotes.some(
+                            (r: Json) => r.remoteid === rec.remoteid && r.festate.cwd === up.remotevars.home
+                        )
+                    ),
+            10000,
+            "tab in the remote's home"
+        );
+        ws.close();
+        await be.stop();
+        await be.start();
+        ws = await be.ws("test:2");
+        ws.watch(be.authKey, ui.sessionid, ui.screenid);
+        await waitStatus(rec.remoteid, "connected");
     });
 });

@@ -90,7 +90,7 @@ export function authTypeOf(keyFile: string, hasPassword: boolean): string {
     return hasPassword ? "password" : "none";
 }
 
-function socketPath(home: string, remoteId: string): string {
+export function socketPath(home: string, remoteId: string): string {
     // unix socket paths are short; ssh adds a temporary suffix of its own while binding
     const name = createHash("sha256").update(remoteId).digest("hex").slice(0, 16);
     return path.join(home, "ssh", `${name}.sock`);

@@ -86,6 +86,9 @@ export function clientArgs(t: SshTarget, socket: string): string[] {
         "ProxyCommand=false",
         "-o",
         "ConnectTimeout=1",
+        // no "Shared connection ... closed." at the end of every command's output; errors stay
+        "-o",
+        "LogLevel=ERROR",
     ];
 }
 
