@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { PageFonts, registerPageFonts } from "./fonts";
 
@@ -39,5 +39,37 @@ describe("page fonts", () => {
         await new Promise((r) => setTimeout(r, 0));
         expect(log).toHaveBeenCalledWith("font failed to load", "hack-italic.woff2", "Error: 404");
         log.mockRestore();
+    });
+
+    describe("first frame", () => {
+        beforeEach(() => vi.resetModules());
+
+        it("loads the page font and the terminal font first, the rest on the second call, each face once", async () => {
+            vi.stubGlobal("FontFace", FakeFontFace);
+            vi.spyOn(console, "log").mockImplementation(() => {});
+            // a fresh module: the families registered by the test above do not count here
+            const fonts = await import("./fonts");
+            const added: FakeFontFace[] = [];
+            const fontSet = { add: (f: FakeFontFace) => added.push(f) } as unknown as FontFaceSet;
+            const base = "http://127.0.0.1:5000/public/index.html";
+            const cases: [string | null, string[]][] = [
+                [null, ["Lato", "Hack"]],
+                ["", ["Lato", "Hack"]],
+                ["Fira Code", ["Lato", "Fira Code"]],
+            ];
+            for (const [term, families] of cases) expect(fonts.firstFrameFamilies(term)).toEqual(families);
+
+            const files = (list: { source: string }[]) =>
+                list.map((f) => f.source.split("/").pop()!.slice(0, -2)).sort();
+            const filesOf = (families: string[]) =>
+                fonts.PageFonts.filter((f) => families.includes(f.family))
+                    .map((f) => encodeURI(f.file))
+                    .sort();
+            // settles although one Hack face fails to load
+            await fonts.registerPageFonts(fontSet, base, fonts.firstFrameFamilies(null));
+            expect(files(added)).toEqual(filesOf(["Lato", "Hack"]));
+            await fonts.registerPageFonts(fontSet, base);
+            expect(files(added)).toEqual(filesOf(fonts.PageFonts.map((f) => f.family)));
+        });
     });
 });

@@ -19,9 +19,23 @@ export const PageFonts: readonly PageFontEntry[] = [
 
 const loadedFamilies = new Set<string>();
 
-/** Adds every face of the table to the document's fonts and starts loading it at once. */
-export function registerPageFonts(fontSet: FontFaceSet = document.fonts, baseUrl: string = document.baseURI): void {
-    for (const family of new Set(PageFonts.map((f) => f.family))) {
+/** The page's own font and the terminal font: all the first frame draws with. */
+export function firstFrameFamilies(termFontFamily: string | null | undefined): string[] {
+    return ["Lato", termFontFamily || "Hack"];
+}
+
+/**
+ * Adds every face of the given families (all of the table by default) to the document's fonts and
+ * starts loading each at once. Resolves when those loads have settled; a face that fails to load
+ * does not hold anything back, its family falls back.
+ */
+export function registerPageFonts(
+    fontSet: FontFaceSet = document.fonts,
+    baseUrl: string = document.baseURI,
+    families: readonly string[] = PageFonts.map((f) => f.family)
+): Promise<void> {
+    const loads: Promise<unknown>[] = [];
+    for (const family of new Set(families)) {
         if (loadedFamilies.has(family)) {
             continue;
         }
@@ -31,8 +45,8 @@ export function registerPageFonts(fontSet: FontFaceSet = document.fonts, baseUrl
             const url = new URL("fonts/" + encodeURI(entry.file), baseUrl).href;
             const face = new FontFace(family, `url("${url}")`, { style: entry.style, weight: entry.weight });
             fontSet.add(face);
-            // a face that fails to load must not hold the page back; its family falls back
-            face.load().catch((err) => console.log("font failed to load", entry.file, String(err)));
+            loads.push(face.load().catch((err) => console.log("font failed to load", entry.file, String(err))));
         }
     }
+    return Promise.all(loads).then(() => undefined);
 }

@@ -6,11 +6,12 @@ import DOMPurify from "dompurify";
 import { createRoot } from "react-dom/client";
 
 import * as textmeasure from "../model/textmeasure";
+import { resetCharCellCache } from "../model/textmeasure";
 import "../plugins/pluginmodel";
 import { GlobalModel } from "../model/global";
 import { GlobalCommandRunner } from "../model/commandrunner";
 import { AppVersion } from "../model/constants";
-import { registerPageFonts } from "./fonts";
+import { firstFrameFamilies, registerPageFonts } from "./fonts";
 import { App } from "./app";
 
 import logoUrl from "../public/logos/zarn-logo.png";
@@ -31,7 +32,18 @@ declare global {
 // (straight in a browser) cannot reach the backend and says so instead of failing
 const hasHost = window.api != null;
 
-registerPageFonts();
+// only the faces of the first frame hold the mount back; the other families load once it is drawn
+const firstFamilies = firstFrameFamilies(window.api?.getInitialTermFontFamily());
+const firstFonts = registerPageFonts(document.fonts, document.baseURI, firstFamilies);
+
+/** Measures the terminal cells again when the client data named a family that was not loaded at first. */
+function remeasureIfLateFamily(): void {
+    const model = GlobalModel.getInstance();
+    if (model.clientData.get() == null || firstFamilies.includes(model.getTermFontFamily())) return;
+    resetCharCellCache();
+    model.updateTermFontSizeVars();
+    model.bumpRenderVersion();
+}
 
 function NoHost() {
     return (
@@ -49,15 +61,16 @@ function mount(): void {
         return;
     }
     const root = createRoot(elem);
-    document.fonts.ready.then(() => {
+    firstFonts.then(() => {
         if (!hasHost) {
             root.render(<NoHost />);
-            return;
+        } else {
+            // created once the terminal font is in: the model measures terminal cells as soon as client data comes
+            GlobalModel.getInstance();
+            GlobalCommandRunner.getInstance();
+            root.render(<App />);
         }
-        // created once the fonts are in: the model measures terminal cells as soon as client data comes
-        GlobalModel.getInstance();
-        GlobalCommandRunner.getInstance();
-        root.render(<App />);
+        void registerPageFonts().then(() => hasHost && remeasureIfLateFamily());
     });
 }
 
