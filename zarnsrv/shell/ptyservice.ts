@@ -114,7 +114,7 @@ function spawn(m) {
     });
     // a hangup after a partial read ends the stream early: the kernel may still hold output
     t.stream.on("end", () => {
-        drainNow(t, Infinity);
+        drainNow(t, MAX_DRAIN_AFTER_EXIT);
         t.eof = true;
         t.fdOpen = false;
         tryFinish(t);

@@ -43,9 +43,7 @@ export class MissedOutput {
             // a tail cut since then starts where the stored output starts
             const from = Math.max(m.pos, out.pos);
             if (from >= end) continue;
-            forEachPtyPacket(m.screenId, m.lineId, from, out.data.subarray(from - out.pos), (_p, _l, text) =>
-                send(text)
-            );
+            forEachPtyPacket(m.screenId, m.lineId, from, out.data.subarray(from - out.pos), (_pos, text) => send(text));
         }
     }
 

@@ -67,7 +67,7 @@ class WsClient implements BusClient {
         this.sock.send(text);
     }
 
-    sendPty(screenId: string, lineId: string, pos: number, _len: number, text: string): void {
+    sendPty(screenId: string, lineId: string, pos: number, text: string): void {
         if (this.gone) return;
         if (this.missed.has(screenId, lineId) || this.sock.bufferedAmount > PTY_PAUSE_AT_BYTES) {
             this.missed.note(screenId, lineId, pos);
