@@ -12,7 +12,9 @@ import { GlobalModel } from "../model/global";
 import type { Screen } from "../model/screen";
 import { makeExternUrl } from "../model/util";
 import { HistoryInfo } from "./historyinfo";
+import { installCompletionEngine } from "./autocomplete/install";
 import { InfoMsg } from "./infomsg";
+import { SuggestionsView } from "./suggestionsview";
 import { TextAreaInput } from "./textareainput";
 
 import "./cmdinput.css";
@@ -95,6 +97,7 @@ export const CmdInput = observer(function CmdInput() {
             inputModel.giveFocus();
         }
     }, [inputModel, activeView]);
+    React.useEffect(() => installCompletionEngine(globalModel), [globalModel]);
     React.useEffect(() => {
         return () => {
             if (chatFocusTimer.current != null) {
@@ -183,6 +186,7 @@ export const CmdInput = observer(function CmdInput() {
                 </>
             )}
             {activeView === "info" && <InfoMsg />}
+            {activeView === "suggestions" && <SuggestionsView />}
             <RemoteWarnings screen={screen} />
             {ri == null && numRunning === 0 && (
                 <div className="remote-status-warning">

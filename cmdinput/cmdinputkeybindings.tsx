@@ -28,7 +28,12 @@ export function doTabCompletion(globalModel: GlobalModel, state: CmdInputKeyStat
         return;
     }
     if (wasTab && line !== "") {
-        inputModel.setActiveAuxView("suggestions");
+        if (inputModel.getActiveAuxView() === "suggestions") {
+            // the list stayed open while typing went on: hand it the keyboard again
+            inputModel.setAuxViewFocus(true);
+        } else {
+            inputModel.setActiveAuxView("suggestions");
+        }
     }
 }
 

@@ -66,6 +66,9 @@ export function makeTestGlobal() {
             isEnabled: observable.box(false),
             loadSuggestions: vi.fn(async () => {}),
             clearSuggestions: vi.fn(),
+            getPrimarySuggestionCompletion: () => null,
+            applyPrimarySuggestion: vi.fn(),
+            hasEngine: () => true,
         },
         sidebarchatModel: { focused: false, hasFocus: () => g.sidebarchatModel.focused, setFocus: vi.fn() },
         rightSidebarModel: {

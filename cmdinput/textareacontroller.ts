@@ -16,12 +16,6 @@ import {
 
 export type StrWithPos = { str: string; pos: number };
 
-// The parts of the completion engine the text area uses; older engines may lack them.
-type CompletionFront = {
-    applyPrimarySuggestion?: () => void;
-    getPrimarySuggestionCompletion?: () => string | null;
-};
-
 function writeClipboard(text: string): void {
     // a refused write is not reported: the edit itself already happened
     navigator.clipboard?.writeText(text).catch(() => {});
@@ -60,8 +54,8 @@ export class TextAreaController {
         return this.globalModel.inputModel;
     }
 
-    private get completion(): CompletionFront {
-        return this.globalModel.autocompleteModel as unknown as CompletionFront;
+    private get completion() {
+        return this.globalModel.autocompleteModel;
     }
 
     // --- history keys
@@ -134,7 +128,7 @@ export class TextAreaController {
         if (elem.selectionStart !== elem.selectionEnd || elem.selectionStart < elem.value.length) {
             return false;
         }
-        this.completion.applyPrimarySuggestion?.();
+        this.completion.applyPrimarySuggestion();
         return true;
     }
 
@@ -311,6 +305,6 @@ export class TextAreaController {
     }
 
     getPrimarySuggestionCompletion(): string {
-        return this.completion.getPrimarySuggestionCompletion?.() ?? "";
+        return this.completion.getPrimarySuggestionCompletion() ?? "";
     }
 }

@@ -272,6 +272,7 @@ export class GlobalModel {
         this.ws.dispose();
         this.keybindManager.dispose();
         this.inputModel.dispose();
+        this.autocompleteModel.dispose();
         this.modalsModel.dispose();
         this.remotesModel.disposeTerm();
         for (const screen of this.screenMap.values()) {

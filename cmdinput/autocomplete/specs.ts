@@ -1,0 +1,103 @@
+// Loads completion specs from the published collection by command name, on demand, once each.
+// The collection's index and its module map are themselves loaded at the first spec asked for,
+// so the page's first load carries none of it.
+import { cachedCommandExecutor, DefaultCommandTimeoutMs } from "./executor";
+import type { CompletionHost } from "./host";
+import type { CommandExecutor, SpecCommand } from "./spectypes";
+
+type SpecModule = { default?: unknown; getVersionCommand?: (executor: CommandExecutor) => unknown };
+type ModuleLoader = () => Promise<SpecModule>;
+
+let specFileNames: Promise<Map<string, ModuleLoader>> | null = null;
+const loadedSpecs = new Map<string, SpecCommand>();
+
+async function buildSpecFileNames(): Promise<Map<string, ModuleLoader>> {
+    const [index, dynamic] = await Promise.all([
+        import("@withfig/autocomplete"),
+        import("@withfig/autocomplete/dynamic"),
+    ]);
+    const modules = dynamic.default as Record<string, ModuleLoader>;
+    const versioned = new Set<string>(index.diffVersionedCompletions);
+    const names = new Map<string, ModuleLoader>();
+    for (const name of index.default) {
+        const loader = modules[versioned.has(name) ? name + "/index" : name];
+        if (loader != null) {
+            names.set(name, loader);
+        }
+    }
+    return names;
+}
+
+function getSpecFileNames(): Promise<Map<string, ModuleLoader>> {
+    if (specFileNames == null) {
+        specFileNames = buildSpecFileNames();
+        // a failed index load (a missing chunk) is tried again at the next spec
+        specFileNames.catch(() => (specFileNames = null));
+    }
+    return specFileNames;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return value != null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Lays a generated spec under the static one: lists join (generated first), records merge. */
+export function mergeGeneratedSpec(spec: SpecCommand, generated: unknown): SpecCommand {
+    if (!isRecord(generated)) {
+        return spec;
+    }
+    const merged: Record<string, unknown> = { ...spec };
+    const own = spec as Record<string, unknown>;
+    for (const [key, value] of Object.entries(generated)) {
+        const mine = own[key];
+        if (Array.isArray(value)) {
+            merged[key] = Array.isArray(mine) ? [...value, ...mine] : [...value];
+        } else if (isRecord(value)) {
+            merged[key] = isRecord(mine) ? { ...value, ...mine } : value;
+        } else {
+            merged[key] = value;
+        }
+    }
+    return merged as SpecCommand;
+}
+
+/** The spec of a command name, or none (unknown name, versioned spec, or a failed load). */
+export async function loadSpec(host: CompletionHost, name: string, tokens: string[]): Promise<SpecCommand | null> {
+    if (name === "") {
+        return null;
+    }
+    const known = loadedSpecs.get(name);
+    if (known != null) {
+        return known;
+    }
+    try {
+        const loader = (await getSpecFileNames()).get(name);
+        if (loader == null) {
+            return null;
+        }
+        const mod = await loader();
+        const executor = cachedCommandExecutor(host, DefaultCommandTimeoutMs);
+        if (typeof mod.getVersionCommand === "function") {
+            const version = await mod.getVersionCommand(executor);
+            host.log("versioned spec is not supported", name, version);
+            return null;
+        }
+        if (!isRecord(mod.default)) {
+            return null;
+        }
+        let spec = mod.default as SpecCommand;
+        if (typeof spec.generateSpec === "function") {
+            spec = mergeGeneratedSpec(spec, await spec.generateSpec(tokens, executor));
+        }
+        loadedSpecs.set(name, spec);
+        return spec;
+    } catch (e) {
+        console.warn("import failed: ", e);
+        return null;
+    }
+}
+
+/** Whether the collection has a spec of that name (loads the index when needed). */
+export async function hasSpec(name: string): Promise<boolean> {
+    return (await getSpecFileNames()).has(name);
+}
