@@ -8,27 +8,32 @@ import type { CommandExecutor, SpecCommand } from "./spectypes";
 type SpecModule = { default?: unknown; getVersionCommand?: (executor: CommandExecutor) => unknown };
 type ModuleLoader = () => Promise<SpecModule>;
 
-let specFileNames: Promise<Map<string, ModuleLoader>> | null = null;
+type SpecIndex = { names: Map<string, string>; modules: () => Promise<Record<string, ModuleLoader>> };
+
+let specFileNames: Promise<SpecIndex> | null = null;
 const loadedSpecs = new Map<string, SpecCommand>();
 
-async function buildSpecFileNames(): Promise<Map<string, ModuleLoader>> {
-    const [index, dynamic] = await Promise.all([
-        import("@withfig/autocomplete"),
-        import("@withfig/autocomplete/dynamic"),
-    ]);
-    const modules = dynamic.default as Record<string, ModuleLoader>;
+// name -> the collection's module of it: a versioned name has a folder whose index module leads
+async function buildSpecFileNames(): Promise<SpecIndex> {
+    const index = await import("@withfig/autocomplete");
     const versioned = new Set<string>(index.diffVersionedCompletions);
-    const names = new Map<string, ModuleLoader>();
+    const names = new Map<string, string>();
     for (const name of index.default) {
-        const loader = modules[versioned.has(name) ? name + "/index" : name];
-        if (loader != null) {
-            names.set(name, loader);
-        }
+        names.set(name, versioned.has(name) ? name + "/index" : name);
     }
-    return names;
+    let modules: Promise<Record<string, ModuleLoader>> | null = null;
+    return {
+        names,
+        // the map of lazy modules is only needed once a known name is asked for
+        modules: () => {
+            modules ??= import("@withfig/autocomplete/dynamic").then((m) => m.default as Record<string, ModuleLoader>);
+            modules.catch(() => (modules = null));
+            return modules;
+        },
+    };
 }
 
-function getSpecFileNames(): Promise<Map<string, ModuleLoader>> {
+function getSpecFileNames(): Promise<SpecIndex> {
     if (specFileNames == null) {
         specFileNames = buildSpecFileNames();
         // a failed index load (a missing chunk) is tried again at the next spec
@@ -71,7 +76,12 @@ export async function loadSpec(host: CompletionHost, name: string, tokens: strin
         return known;
     }
     try {
-        const loader = (await getSpecFileNames()).get(name);
+        const index = await getSpecFileNames();
+        const moduleName = index.names.get(name);
+        if (moduleName == null) {
+            return null;
+        }
+        const loader = (await index.modules())[moduleName];
         if (loader == null) {
             return null;
         }
@@ -95,9 +105,4 @@ export async function loadSpec(host: CompletionHost, name: string, tokens: strin
         console.warn("import failed: ", e);
         return null;
     }
-}
-
-/** Whether the collection has a spec of that name (loads the index when needed). */
-export async function hasSpec(name: string): Promise<boolean> {
-    return (await getSpecFileNames()).has(name);
 }

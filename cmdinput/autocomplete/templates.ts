@@ -7,7 +7,7 @@ const HistoryIcon = "\u{1F552}";
 
 /** One record per word of a folder listing; folders end with "/". */
 export function fileSuggestionsOf(words: string[] | null | undefined, template: string): SpecSuggestion[] {
-    if (words == null || words.length === 0 || words[0].split(/\s+/)[0] === NoCompletions) {
+    if (words == null || words.length === 0 || words[0] === NoCompletions) {
         return [];
     }
     return words.map((word) => ({

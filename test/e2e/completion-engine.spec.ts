@@ -1,60 +1,12 @@
 // The completion engine against the real spec collection, the real backend and real folders:
 // each command line gives the suggestions a user expects, and file names stay literal.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { existsSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { test, expect, activeTabLines, commandInput, openWorkspace, runCommand } from "./fixtures.ts";
+import { test, expect, activeTabLines, commandInput } from "./fixtures.ts";
+import { makeProject, oddNames, openProjectTab } from "./completion-helpers.ts";
 
 type Sugg = { name: string; type: string; insertValue?: string };
-
-export const oddNames = [`it's "q".txt`, "$(touch pwned)", "with space", "new\nline", "`id`-tick"];
-
-/** A folder with a git repository (branches main and feature-zeta), a package.json and odd names. */
-export function makeProject(): string {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "zarn-comp-"));
-    mkdirSync(path.join(dir, "src", "main-dir"), { recursive: true });
-    mkdirSync(path.join(dir, "srv"));
-    writeFileSync(path.join(dir, "srcfile.txt"), "x");
-    writeFileSync(
-        path.join(dir, "package.json"),
-        JSON.stringify({ name: "zz", scripts: { "build-zz": "echo b", "test-zz": "echo t" } })
-    );
-    oddNames.forEach((name, idx) => writeFileSync(path.join(dir, name), `odd-file-${idx}\n`));
-    const git = (...args: string[]) =>
-        execFileSync("git", args, {
-            cwd: dir,
-            env: {
-                ...process.env,
-                GIT_AUTHOR_NAME: "t",
-                GIT_AUTHOR_EMAIL: "t@t",
-                GIT_COMMITTER_NAME: "t",
-                GIT_COMMITTER_EMAIL: "t@t",
-            },
-        });
-    git("init", "-q", "-b", "main");
-    git("commit", "-q", "--allow-empty", "-m", "first");
-    git("branch", "feature-zeta");
-    return dir;
-}
-
-export async function enableCompletion(app: Page, on: boolean): Promise<void> {
-    await app.evaluate(async (enabled) => {
-        await (window as any).GlobalCommandRunner.setAutocompleteEnabled(enabled);
-    }, on);
-    await expect.poll(() => app.evaluate(() => (window as any).GlobalModel.autocompleteModel.isEnabled.get())).toBe(on);
-}
-
-/** Opens a workspace whose tab stands in `dir`, with completion on. */
-export async function openProjectTab(app: Page, backend: any, dir: string): Promise<void> {
-    await openWorkspace(app, backend);
-    await enableCompletion(app, true);
-    await runCommand(app, `cd '${dir}'`);
-    await expect
-        .poll(() => app.evaluate(() => (window as any).GlobalModel.getCurRemoteInstance()?.festate?.cwd))
-        .toBe(dir);
-}
 
 /** Puts a line in the command input as typing would; its suggestions load on their own. */
 async function setLine(app: Page, line: string): Promise<void> {
@@ -93,6 +45,8 @@ test("command lines give the suggestions of their spec, generators and folders",
     const names = (list: Sugg[]) => list.map((s) => s.name);
     const cases: { line: string; check: (list: Sugg[]) => void }[] = [
         { line: "git chec", check: (l) => expect(names(l)[0]).toBe("checkout") },
+        // the command after sudo takes over with its own spec
+        { line: "sudo git chec", check: (l) => expect(names(l)[0]).toBe("checkout") },
         {
             line: "git checkout ",
             check: (l) => expect(names(l)).toEqual(expect.arrayContaining(["main", "feature-zeta"])),
