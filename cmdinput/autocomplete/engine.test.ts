@@ -1,12 +1,12 @@
 // The engine's parts that need no backend: caches, generator memory, templates and the parser
-// over specs (inline ones and the real collection). The host records what would reach the
-// backend; the real backend road is covered by the browser tests.
+// over inline specs. The host records what would reach the backend; the backend road and the
+// collection's own specs are covered by the browser tests.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { cachedCommandExecutor, clearCommandCache } from "./executor";
 import { runGenerator } from "./generators";
 import type { CompletionHost, EphemeralAnswer } from "./host";
 import { CompletionParser } from "./parser";
-import { loadSpec, mergeGeneratedSpec } from "./specs";
+import { mergeGeneratedSpec } from "./specs";
 import type { SpecCommand } from "./spectypes";
 import { fileSuggestionsOf, historySuggestionsOf } from "./templates";
 import { tokenizeLine } from "./tokenizer";
@@ -199,14 +199,5 @@ describe("the parser over a spec", () => {
     test("subcommands are matched exactly: a differently cased word is an argument", async () => {
         const { parser } = await suggest(gitSpec, "git CHECKOUT x");
         expect(parser.spec).toBe(gitSpec);
-    });
-});
-
-describe("specs of the collection", () => {
-    // the specs themselves load in the browser tests, from the page's own chunks
-    test("an unknown name gives none without running anything", async () => {
-        const { host, calls } = recordingHost();
-        expect(await loadSpec(host, "zz-no-such-command", [])).toBeNull();
-        expect(calls).toEqual([]);
     });
 });

@@ -8,32 +8,27 @@ import type { CommandExecutor, SpecCommand } from "./spectypes";
 type SpecModule = { default?: unknown; getVersionCommand?: (executor: CommandExecutor) => unknown };
 type ModuleLoader = () => Promise<SpecModule>;
 
-type SpecIndex = { names: Map<string, string>; modules: () => Promise<Record<string, ModuleLoader>> };
-
-let specFileNames: Promise<SpecIndex> | null = null;
+let specFileNames: Promise<Map<string, ModuleLoader>> | null = null;
 const loadedSpecs = new Map<string, SpecCommand>();
 
-// name -> the collection's module of it: a versioned name has a folder whose index module leads
-async function buildSpecFileNames(): Promise<SpecIndex> {
-    const index = await import("@withfig/autocomplete");
+async function buildSpecFileNames(): Promise<Map<string, ModuleLoader>> {
+    const [index, dynamic] = await Promise.all([
+        import("@withfig/autocomplete"),
+        import("@withfig/autocomplete/dynamic"),
+    ]);
+    const modules = dynamic.default as Record<string, ModuleLoader>;
     const versioned = new Set<string>(index.diffVersionedCompletions);
-    const names = new Map<string, string>();
+    const names = new Map<string, ModuleLoader>();
     for (const name of index.default) {
-        names.set(name, versioned.has(name) ? name + "/index" : name);
+        const loader = modules[versioned.has(name) ? name + "/index" : name];
+        if (loader != null) {
+            names.set(name, loader);
+        }
     }
-    let modules: Promise<Record<string, ModuleLoader>> | null = null;
-    return {
-        names,
-        // the map of lazy modules is only needed once a known name is asked for
-        modules: () => {
-            modules ??= import("@withfig/autocomplete/dynamic").then((m) => m.default as Record<string, ModuleLoader>);
-            modules.catch(() => (modules = null));
-            return modules;
-        },
-    };
+    return names;
 }
 
-function getSpecFileNames(): Promise<SpecIndex> {
+function getSpecFileNames(): Promise<Map<string, ModuleLoader>> {
     if (specFileNames == null) {
         specFileNames = buildSpecFileNames();
         // a failed index load (a missing chunk) is tried again at the next spec
@@ -76,12 +71,7 @@ export async function loadSpec(host: CompletionHost, name: string, tokens: strin
         return known;
     }
     try {
-        const index = await getSpecFileNames();
-        const moduleName = index.names.get(name);
-        if (moduleName == null) {
-            return null;
-        }
-        const loader = (await index.modules())[moduleName];
+        const loader = (await getSpecFileNames()).get(name);
         if (loader == null) {
             return null;
         }

@@ -93,6 +93,11 @@ test("command lines give the suggestions of their spec, generators and folders",
             line: "az acc",
             check: (l) => expect(l.every((s) => s.type === "file" || s.type === "folder")).toBe(true),
         },
+        // a name the collection does not know: only the folder's files
+        {
+            line: "zz-no-such-command s",
+            check: (l) => expect(names(l)).toEqual(expect.arrayContaining(["src/", "srcfile.txt", "srv/"])),
+        },
         { line: "aws s3 ", check: (l) => expect(names(l)).toEqual(expect.arrayContaining(["cp", "ls", "sync"])) },
         {
             line: "ls | grep sr",
