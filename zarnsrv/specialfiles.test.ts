@@ -70,6 +70,17 @@ describe("backend and files that never end", () => {
         expect(comps.infocomps).toEqual(expect.arrayContaining(["pipe0", "plain.txt", "sock"]));
     });
 
+    it("finishes a command in a repository whose HEAD is a named pipe, and goes on serving", async () => {
+        const repo = path.join(work, "repo");
+        mkdirSync(path.join(repo, ".git"), { recursive: true });
+        execFileSync("mkfifo", [path.join(repo, ".git", "HEAD")]);
+        const end = await be.runToEnd(`cd ${repo} && echo in-repo`, ui);
+        expect(end).toMatchObject({ status: "done", exitcode: 0 });
+        const plain = await readFile("plain.txt");
+        expect(plain.status).toBe(200);
+        await be.runToEnd(`cd ${work}`, ui);
+    });
+
     it("refuses to write into a named pipe or through an impossible path", async () => {
         for (const [p, error] of [
             ["pipe1", `${work}/pipe1 is a named pipe, not a regular file`],

@@ -3,7 +3,7 @@
 // thread of Node's small file pool until someone writes to it), every open is non-blocking in case
 // the file was swapped meanwhile, and reads stop at a byte limit counted as they go.
 import type { Stats } from "node:fs";
-import { constants as fsc } from "node:fs";
+import fsSync, { constants as fsc } from "node:fs";
 import fs from "node:fs/promises";
 import { UserError } from "../util/errors.ts";
 
@@ -85,4 +85,33 @@ export async function checkWritableTarget(absPath: string, shown: string): Promi
         throw e;
     }
     if (!st.isFile()) throw new NotRegularFileError(shown, fileKind(st));
+}
+
+/**
+ * A small regular file's text, for files the backend reads on its own (a repository's HEAD);
+ * null for anything else or more than `maxBytes`. Synchronous, so it must never wait on a FIFO.
+ */
+export function readSmallRegularFileSync(file: string, maxBytes: number): string | null {
+    let fd: number;
+    try {
+        fd = fsSync.openSync(file, fsc.O_RDONLY | fsc.O_NONBLOCK | fsc.O_NOCTTY);
+    } catch {
+        return null;
+    }
+    try {
+        const st = fsSync.fstatSync(fd);
+        if (!st.isFile() || st.size > maxBytes) return null;
+        const buf = Buffer.alloc(maxBytes + 1);
+        let len = 0;
+        for (;;) {
+            const n = fsSync.readSync(fd, buf, len, buf.length - len, null);
+            if (n === 0) return buf.toString("utf8", 0, len);
+            len += n;
+            if (len > maxBytes) return null;
+        }
+    } catch {
+        return null;
+    } finally {
+        fsSync.closeSync(fd);
+    }
 }

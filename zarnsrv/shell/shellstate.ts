@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { readSmallRegularFileSync } from "../files/userfile.ts";
 import { isEnvName } from "../util/shellquote.ts";
 import type { ShellState } from "./api.ts";
 
@@ -136,6 +137,8 @@ export function readStateFile(file: string): ShellState | null {
     return parseStateDump(buf);
 }
 
+const GIT_FILE_MAX = 64 * 1024;
+
 /** The branch checked out in the repository holding `dir`, read from its HEAD file without running git. */
 export function findGitBranch(dir: string): string | undefined {
     let cur = path.resolve(dir);
@@ -147,20 +150,17 @@ export function findGitBranch(dir: string): string | undefined {
             if (st.isDirectory()) gitDir = dotGit;
             else if (st.isFile()) {
                 // worktrees and submodules: "gitdir: <path>"
-                const m = /^gitdir:\s*(.+)$/m.exec(fs.readFileSync(dotGit, "utf8"));
+                const m = /^gitdir:\s*(.+)$/m.exec(readSmallRegularFileSync(dotGit, GIT_FILE_MAX) ?? "");
                 if (m) gitDir = path.resolve(cur, m[1].trim());
             }
         } catch {
             // no .git here
         }
         if (gitDir != null) {
-            try {
-                const head = fs.readFileSync(path.join(gitDir, "HEAD"), "utf8").trim();
-                const ref = /^ref:\s*refs\/heads\/(.+)$/.exec(head);
-                return ref ? ref[1] : undefined;
-            } catch {
-                return undefined;
-            }
+            // read after every command: a HEAD that is a FIFO must not stop the backend
+            const head = readSmallRegularFileSync(path.join(gitDir, "HEAD"), GIT_FILE_MAX)?.trim() ?? "";
+            const ref = /^ref:\s*refs\/heads\/(.+)$/.exec(head);
+            return ref ? ref[1] : undefined;
         }
         const parent = path.dirname(cur);
         if (parent === cur) return undefined;
