@@ -23,6 +23,7 @@ import { HistoryViewModel } from "./history";
 import { InputModel } from "./input";
 import { KeybindManager } from "./keybindings";
 import { GlobalKeyActions } from "./globalkeys";
+import { watchFocusReturn } from "./focusreturn";
 import { setKeyUtilPlatform } from "./keyutil";
 import { ModalsModel } from "./modals";
 import { PluginsViewModel } from "./plugins";
@@ -183,6 +184,7 @@ export class GlobalModel {
     private disposed = false;
     private clientDataTimer: ReturnType<typeof setTimeout> | null = null;
     private pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+    private stopFocusReturn: () => void = () => {};
 
     static getInstance(): GlobalModel {
         if (window.GlobalModel == null) {
@@ -248,6 +250,7 @@ export class GlobalModel {
         this.api.onNativeThemeUpdated(this.onNativeThemeUpdated.bind(this));
 
         this.keyActions.attachWindowHandlers(document, window);
+        this.stopFocusReturn = watchFocusReturn(this);
 
         this.clientDataTimer = setTimeout(() => this.getClientDataLoop(1), ClientDataFirstDelayMs);
         this.lineHeightEnv = defaultLineHeightEnv();
@@ -269,6 +272,7 @@ export class GlobalModel {
         }
         this.pendingTimers.clear();
         this.keyActions.dispose();
+        this.stopFocusReturn();
         this.ws.dispose();
         this.keybindManager.dispose();
         this.inputModel.dispose();

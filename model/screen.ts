@@ -93,6 +93,11 @@ const nativeFromBase64: Base64Decoder | undefined = (
 function decodePtyData(data64: string): Uint8Array {
     return nativeFromBase64 != null ? nativeFromBase64(data64) : base64ToBytes(data64);
 }
+/** The keyboard input of a line's terminal. */
+function isLineTerminalInput(elem: Element | null): elem is Element {
+    return elem != null && elem.closest(".line[data-lineid] .xterm") != null;
+}
+
 const DefaultContentCols = 80;
 const DefaultContentRows = 25;
 
@@ -168,6 +173,7 @@ export class Screen {
         if (data.sessionid !== this.sessionId || data.screenid !== this.screenId) {
             throw new Error("invalid screen update, ids don't match");
         }
+        const prevFocusType = this.focusType.get();
         action(() => {
             this.screenIdx.set(data.screenidx ?? 0);
             this.opts.set(data.screenopts);
@@ -179,6 +185,7 @@ export class Screen {
             this.curRemote.set(data.curremote);
             this.focusType.set(data.focustype ?? "input");
             this.refocusLine(data);
+            if (prevFocusType === "cmd" && this.focusType.get() === "input") this.refocusInput();
             this.shareMode.set(data.sharemode);
             this.webShareOpts.set(data.webshareopts);
         })();
@@ -187,14 +194,17 @@ export class Screen {
     /** Turns a backend focus move (focus type "cmd" with a selected line) into page focus. */
     refocusLine(sdata: ScreenData): void {
         const gm = this.globalModel;
-        if (gm.activeMainView.get() !== "session") {
+        if (gm.activeMainView.get() !== "session" || !this.isActive()) {
             return;
         }
         if (sdata.focustype !== "cmd") {
             return;
         }
+        // the command input and the line terminals are text areas too, and the focus moves between
+        // them; only a field of some other kind (a name being edited) keeps the keyboard
         const active = document.activeElement;
-        if (active != null && (active.tagName === "INPUT" || active.tagName === "TEXTAREA")) {
+        const isTextField = active != null && (active.tagName === "INPUT" || active.tagName === "TEXTAREA");
+        if (isTextField && !gm.inputModel.hasFocus() && !isLineTerminalInput(active)) {
             return;
         }
         if (gm.modalsModel.hasOpenModals()) {
@@ -209,6 +219,22 @@ export class Screen {
         if (sline != null) {
             this.getRenderer(sline.lineid)?.giveFocus();
             this.getTermWrap(sline.lineid)?.giveFocus();
+        }
+    }
+
+    /**
+     * The tab's focus went back to the command input (the command that had it ended): the keyboard
+     * follows, unless something other than one of the tab's terminals holds it.
+     */
+    private refocusInput(): void {
+        const gm = this.globalModel;
+        if (gm.activeMainView.get() !== "session" || !this.isActive() || gm.modalsModel.hasOpenModals()) {
+            return;
+        }
+        const active = document.activeElement;
+        const nowhere = active == null || active === document.body;
+        if (nowhere || (isLineTerminalInput(active) && active.closest(`[data-screenid="${this.screenId}"]`) != null)) {
+            gm.inputModel.giveFocus();
         }
     }
 

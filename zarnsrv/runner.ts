@@ -2,6 +2,7 @@
 // the final record, the tab's new shell state, running counts and status indicators.
 import { randomUUID } from "node:crypto";
 import type { CmdEndInfo, CmdKey } from "./shell/api.ts";
+import { AltScreenWatch } from "./shell/altscreen.ts";
 import { termSize } from "./shell/termsize.ts";
 import type { Connections } from "./conn/registry.ts";
 import { Indicators, StatusIndicator } from "./indicators.ts";
@@ -20,7 +21,8 @@ const keyText = (k: CmdKey) => `${k.screenId}/${k.lineId}`;
 
 // The page ignores a final record for a line it does not hold yet, and the start reply (status
 // "running") travels on another connection than the pushed final record. A command that ends
-// within this time after its start has its final record pushed no earlier.
+// within this time after its start has its final record pushed no earlier; so has a focus move to
+// a program that takes the whole screen at once, which the start reply's tab record would undo.
 const FINAL_PUSH_GATE_MS = 250;
 
 export type TermSize = { rows: number; cols: number };
@@ -31,6 +33,8 @@ export class CmdRunner {
     private readonly termSizes = new Map<string, TermSize>();
     private readonly startedAt = new Map<string, number>();
     private readonly gateTimers = new Set<NodeJS.Timeout>();
+    // full-screen programs take the tab's focus while they run
+    private readonly altScreens = new AltScreenWatch();
     private disposed = false;
 
     constructor(
@@ -212,6 +216,7 @@ export class CmdRunner {
             durationms: 0,
             restartts: now,
         };
+        this.altScreens.forget(keyText({ screenId: cmd.screenid, lineId: cmd.lineid }));
         conn.shell.restart({
             screenId: cmd.screenid,
             lineId: cmd.lineid,
@@ -264,6 +269,7 @@ export class CmdRunner {
         const key = { screenId: cmd.screenid, lineId: cmd.lineid };
         this.markRunning(cmd.screenid, cmd.lineid, false);
         this.startedAt.delete(keyText(key));
+        this.altScreens.forget(keyText(key));
         if (conn == null) return;
         try {
             if (conn.shell.isRunning(key)) conn.shell.signal(key, "SIGKILL");
@@ -298,24 +304,41 @@ export class CmdRunner {
         if (this.disposed || !this.isRunning(key.screenId, key.lineId)) return;
         if (this.bus.isWatched(key.screenId)) this.bus.pushPty(key.screenId, key.lineId, pos, data);
         else this.indicators.raise(key.screenId, StatusIndicator.output);
+        if (this.altScreens.feed(keyText(key), data) === "enter") {
+            const startedAt = this.startedAt.get(keyText(key)) ?? 0;
+            this.gated(startedAt, () => this.focusRunningLine(key));
+        }
+    }
+
+    /** The tab's focus goes to a running line whose program took the whole screen. */
+    private focusRunningLine(key: CmdKey): void {
+        if (!this.isRunning(key.screenId, key.lineId)) return;
+        const screen = this.store.getScreen(key.screenId);
+        const line = this.store.getLine(key.screenId, key.lineId);
+        if (screen == null || line == null) return;
+        if (screen.focustype === "cmd" && screen.selectedline === line.linenum) return;
+        const next: ScreenData = { ...screen, focustype: "cmd", selectedline: line.linenum };
+        this.store.putScreen(next);
+        this.bus.pushModel([{ screen: next }]);
     }
 
     onEnd(_remoteId: string, key: CmdKey, info: CmdEndInfo): void {
         if (this.disposed) return;
         const wasRunning = this.isRunning(key.screenId, key.lineId);
         this.markRunning(key.screenId, key.lineId, false);
+        this.altScreens.forget(keyText(key));
         const startedAt = this.startedAt.get(keyText(key)) ?? 0;
         this.startedAt.delete(keyText(key));
         const cmd = this.store.getCmd(key.screenId, key.lineId);
         if (cmd == null || !wasRunning) return; // deleted meanwhile
         try {
-            this.finish(cmd, info, Math.max(0, startedAt + FINAL_PUSH_GATE_MS - Date.now()));
+            this.finish(cmd, info, startedAt);
         } catch (e) {
             log.error(`finishing command ${keyText(key)}:`, e);
         }
     }
 
-    private finish(cmd: CmdData, info: CmdEndInfo, pushDelayMs: number): void {
+    private finish(cmd: CmdData, info: CmdEndInfo, startedAt: number): void {
         const failed = info.status === "error" || (info.status === "done" && !OK_EXIT_CODES.has(info.exitCode));
         const status = info.status === "hangup" ? "hangup" : failed ? "error" : "done";
         const done: CmdData = {
@@ -343,21 +366,33 @@ export class CmdRunner {
                 if (session) items.push({ session });
             }
             this.store.putCmd(done);
+            // the keyboard goes back to the command input when the command that had it ends
+            const line = screen ? this.store.getLine(cmd.screenid, cmd.lineid) : null;
+            if (screen && line && screen.focustype === "cmd" && screen.selectedline === line.linenum) {
+                const next: ScreenData = { ...screen, focustype: "input" };
+                this.store.putScreen(next);
+                items.push({ screen: next });
+            }
         });
-        const push = () => {
+        this.gated(startedAt, () => {
             this.bus.pushModel(items);
             if (!this.bus.isWatched(cmd.screenid)) {
                 this.indicators.raise(cmd.screenid, failed ? StatusIndicator.error : StatusIndicator.success);
             }
-        };
-        if (pushDelayMs <= 0) {
+        });
+    }
+
+    /** Runs a push now, or once the start reply of a command started at startedAt has had its time. */
+    private gated(startedAt: number, push: () => void): void {
+        const delayMs = startedAt + FINAL_PUSH_GATE_MS - Date.now();
+        if (delayMs <= 0) {
             push();
             return;
         }
         const t = setTimeout(() => {
             this.gateTimers.delete(t);
             if (!this.disposed) push();
-        }, pushDelayMs);
+        }, delayMs);
         this.gateTimers.add(t);
     }
 
