@@ -152,13 +152,18 @@ class DropdownState {
         this.isOpen = false;
         this.isTouched = true;
         this.unregisterKeybindings();
-        if (this.props.value === undefined && !option.noop) {
+        if (!this.isControlled() && !option.noop) {
             this.internalValue = option.value;
         }
     }
 
     currentValue(): string {
-        return this.props.value !== undefined ? this.props.value : this.internalValue;
+        return this.isControlled() ? (this.props.value ?? "") : this.internalValue;
+    }
+
+    /** An owner that passes `value` at all, even as undefined, owns the shown value. */
+    isControlled(): boolean {
+        return Object.prototype.hasOwnProperty.call(this.props, "value");
     }
 }
 
