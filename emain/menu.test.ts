@@ -15,7 +15,13 @@ describe("application menu", () => {
     it("has the app, edit, view and window menus, Toggle Dev UI only in developer mode", () => {
         const { menu, view } = viewMenu("linux", false);
         expect(menu.map((m) => m.role ?? m.label)).toEqual(["appMenu", "editMenu", "View", "windowMenu"]);
+        // macOS's own items have no place on Linux
         expect(menu[0].submenu!.map((i) => i.label ?? i.role ?? i.type)).toEqual([
+            "About Zarn Terminal",
+            "separator",
+            "quit",
+        ]);
+        expect(viewMenu("darwin", false).menu[0].submenu!.map((i) => i.label ?? i.role ?? i.type)).toEqual([
             "About Zarn Terminal",
             "separator",
             "services",

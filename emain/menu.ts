@@ -6,6 +6,9 @@ export type PageMenuItem = {
     label?: string;
     type?: string;
     id?: string;
+    checked?: boolean;
+    /** a data: image address, drawn before the label */
+    icon?: string;
     submenu?: PageMenuItem[] | null;
 };
 
@@ -38,21 +41,27 @@ export function buildApplicationMenu(runtime: Runtime, platform: string, isDev: 
         { type: "separator" },
         { role: "togglefullscreen" }
     );
+    const about: MenuItemTemplate = {
+        label: "About Zarn Terminal",
+        click: (_i, win) => win?.webContents.send("menu-item-about"),
+    };
+    // services, hiding the application and hiding the others exist on macOS alone; elsewhere a hidden
+    // application would have nothing to bring it back
+    const appItems: MenuItemTemplate[] =
+        platform === "darwin"
+            ? [
+                  about,
+                  { type: "separator" },
+                  { role: "services" },
+                  { type: "separator" },
+                  { label: "Hide", click: () => runtime.app.hide() },
+                  { role: "hideOthers" },
+                  { type: "separator" },
+                  { role: "quit" },
+              ]
+            : [about, { type: "separator" }, { role: "quit" }];
     return [
-        {
-            role: "appMenu",
-            label: "Zarn",
-            submenu: [
-                { label: "About Zarn Terminal", click: (_i, win) => win?.webContents.send("menu-item-about") },
-                { type: "separator" },
-                { role: "services" },
-                { type: "separator" },
-                { label: "Hide", click: () => runtime.app.hide() },
-                { role: "hideOthers" },
-                { type: "separator" },
-                { role: "quit" },
-            ],
-        },
+        { role: "appMenu", label: "Zarn", submenu: appItems },
         { role: "editMenu" },
         { label: "View", submenu: viewItems },
         { role: "windowMenu" },
@@ -66,6 +75,9 @@ export function buildContextMenu(items: PageMenuItem[], win: RuntimeWindow): Men
         if (item.role) out.role = item.role;
         if (item.label != null) out.label = item.label;
         if (item.type) out.type = item.type as MenuItemTemplate["type"];
+        if (typeof item.checked === "boolean") out.checked = item.checked;
+        // only pictures carried in the address itself: a menu never fetches anything
+        if (typeof item.icon === "string" && item.icon.startsWith("data:image/")) out.icon = item.icon;
         if (item.submenu) out.submenu = buildContextMenu(item.submenu, win);
         else out.click = () => win.webContents.send("contextmenu-click", item.id);
         return out;

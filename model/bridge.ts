@@ -10,6 +10,8 @@ export type ContextMenuItem = {
     submenu?: ContextMenuItem[];
     checked?: boolean;
     enabled?: boolean;
+    /** a data: image address drawn before the label */
+    icon?: string;
 };
 
 export type MenuPosition = { x: number; y: number };

@@ -8,6 +8,10 @@ export type ContextMenuItem = {
     label?: string;
     click?: () => void;
     submenu?: ContextMenuItem[];
+    /** the mark of a "checkbox" or "radio" item */
+    checked?: boolean;
+    /** a data: image address drawn before the label */
+    icon?: string;
 };
 
 export class ContextMenuModel {
@@ -35,6 +39,12 @@ export class ContextMenuModel {
                 this.handlers.set(id, item.click);
             }
             const converted: BridgeMenuItem = { role: item.role, type: item.type, label: item.label, id };
+            if (item.checked != null) {
+                converted.checked = item.checked;
+            }
+            if (item.icon != null) {
+                converted.icon = item.icon;
+            }
             if (item.submenu != null) {
                 converted.submenu = this.convertItems(item.submenu);
             }

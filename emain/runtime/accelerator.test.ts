@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceleratorOfKey, normalizeAccelerator } from "./accelerator.ts";
+import { acceleratorOfKey, displayAccelerator, normalizeAccelerator } from "./accelerator.ts";
 
 const key = (
     k: string,
@@ -42,5 +42,20 @@ describe("accelerators", () => {
         [key("Alt", "AltLeft", { altKey: true }), null],
     ])("the key event %j is %s", (e, want) => {
         expect(acceleratorOfKey(e)).toBe(want);
+    });
+});
+
+describe("accelerators as a menu shows them", () => {
+    it.each([
+        ["Alt+Plus", "linux", "Alt++"],
+        ["Alt+-", "linux", "Alt+-"],
+        ["Super+R", "linux", "Super+R"],
+        ["CmdOrCtrl+Shift+Z", "linux", "Ctrl+Shift+Z"],
+        ["Ctrl+Shift+Space", "linux", "Ctrl+Shift+Space"],
+        ["CmdOrCtrl+Shift+Z", "darwin", "⇧⌘Z"],
+        ["Cmd+Plus", "darwin", "⌘+"],
+        ["Option+R", "darwin", "⌥R"],
+    ])("%s on %s reads %s", (acc, platform, shown) => {
+        expect(displayAccelerator(acc, platform)).toBe(shown);
     });
 });

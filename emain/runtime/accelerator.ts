@@ -93,3 +93,25 @@ export function acceleratorOfKey(e: KeyLike): string | null {
     if (e.shiftKey && key !== "plus") mods.add("shift");
     return join(mods, key);
 }
+
+const MAC_SYMBOLS: Record<string, string> = { ctrl: "⌃", alt: "⌥", shift: "⇧", meta: "⌘" };
+const LINUX_NAMES: Record<string, string> = { ctrl: "Ctrl", alt: "Alt", shift: "Shift", meta: "Super" };
+const DISPLAY_KEYS: Record<string, string> = { plus: "+", " ": "Space", escape: "Esc" };
+
+/**
+ * An accelerator as a menu shows it: macOS symbols on macOS ("⌘⇧I"), elsewhere the key names the
+ * keyboard carries, joined with "+" ("Ctrl+Shift+I", "Alt++").
+ */
+export function displayAccelerator(accelerator: string, platform: string): string {
+    const normal = normalizeAccelerator(accelerator, platform);
+    if (normal == null) return accelerator;
+    const parts = normal.split("+");
+    // a "+" key itself is written "plus" in the normal form, so splitting never cuts a key
+    const key = parts.pop() ?? "";
+    const keyText = DISPLAY_KEYS[key] ?? (key.length === 1 ? key.toUpperCase() : key[0].toUpperCase() + key.slice(1));
+    const order = ["ctrl", "alt", "shift", "meta"];
+    if (platform === "darwin") {
+        return order.filter((m) => parts.includes(m)).map((m) => MAC_SYMBOLS[m]).join("") + keyText;
+    }
+    return [...order.filter((m) => parts.includes(m)).map((m) => LINUX_NAMES[m]), keyText].join("+");
+}

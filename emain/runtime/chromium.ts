@@ -7,7 +7,7 @@ import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { normalizeAccelerator } from "./accelerator.ts";
+import { displayAccelerator, normalizeAccelerator } from "./accelerator.ts";
 import type { PageMessage } from "./bridgechannel.ts";
 import { chromiumLaunchSettings, findChromium } from "./chromiumlaunch.ts";
 import { ChromiumWindow, type WindowHost } from "./chromiumwindow.ts";
@@ -84,6 +84,16 @@ const ROLE_MENUS: Record<string, MenuItemTemplate> = {
         ],
     },
     windowMenu: { label: "Window", submenu: [{ role: "minimize" }, { role: "close" }] },
+};
+
+/** The keys the page itself answers for these roles, shown beside them as a native menu would. */
+const ROLE_ACCELERATORS: Record<string, string> = {
+    undo: "CmdOrCtrl+Z",
+    redo: "CmdOrCtrl+Shift+Z",
+    cut: "CmdOrCtrl+X",
+    copy: "CmdOrCtrl+C",
+    paste: "CmdOrCtrl+V",
+    selectAll: "CmdOrCtrl+A",
 };
 
 /** roles that only a desktop's own menu bar has */
@@ -206,7 +216,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
                     const out: OverlayMenuItem = {
                         label: item.label ?? (item.role != null ? (ROLE_LABELS[item.role] ?? item.role) : undefined),
                         type: item.type,
-                        accelerator: item.accelerator,
+                        accelerator: acceleratorText(item, this.platform),
                         checked: item.checked,
                         enabled: item.enabled !== false && !(item.role != null && INERT_ROLES.has(item.role)),
                     };
@@ -233,7 +243,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             if (win == null || win.isDestroyed()) return;
             const menuId = this.nextToken++;
             const items = new Map<number, MenuItemTemplate>();
-            const serialized = popupMenuItems(template, items, () => this.nextToken++);
+            const serialized = popupMenuItems(template, items, () => this.nextToken++, this.platform);
             this.openMenus.set(menuId, { window: win, items });
             win.webContents.send("runtime:menu-show", { menuId, items: serialized, x: position.x, y: position.y });
         },
@@ -617,6 +627,12 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     }
 }
 
+/** The accelerator a drawn menu shows beside an item, in the platform's own key names. */
+function acceleratorText(item: MenuItemTemplate, platform: string): string | undefined {
+    const acc = item.accelerator ?? (item.role != null ? ROLE_ACCELERATORS[item.role] : undefined);
+    return acc == null ? undefined : displayAccelerator(acc, platform);
+}
+
 /**
  * A popup menu as the page overlay draws it. Items that come back to the shell get a token, kept in
  * `items`. An edit role runs inside the page and, as with a native menu, takes the place of the
@@ -625,7 +641,8 @@ export class ChromiumRuntime implements Runtime, WindowHost {
 export function popupMenuItems(
     template: MenuItemTemplate[],
     items: Map<number, MenuItemTemplate>,
-    nextToken: () => number
+    nextToken: () => number,
+    platform = process.platform as string
 ): OverlayMenuItem[] {
     return template.map((item) => {
         const out: OverlayMenuItem = {
@@ -634,8 +651,10 @@ export function popupMenuItems(
             role: item.role,
             enabled: item.enabled,
             checked: item.checked,
+            icon: item.icon,
+            accelerator: acceleratorText(item, platform),
         };
-        if (item.submenu) out.submenu = popupMenuItems(item.submenu, items, nextToken);
+        if (item.submenu) out.submenu = popupMenuItems(item.submenu, items, nextToken, platform);
         else if (item.role != null && SHELL_EDIT_ROLES.has(item.role)) return out;
         else if (item.click != null || item.role != null) {
             out.token = nextToken();

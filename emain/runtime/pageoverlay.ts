@@ -12,7 +12,10 @@ export type OverlayMenuItem = {
     role?: string;
     enabled?: boolean;
     checked?: boolean;
+    /** shown as the platform writes it */
     accelerator?: string;
+    /** a small picture before the label: a data: image address */
+    icon?: string;
     submenu?: OverlayMenuItem[];
 };
 
@@ -29,12 +32,48 @@ const EDIT_ROLES: Record<string, string> = {
 const INPUT_REPORT_SPACING_MS = 1000;
 
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style);
-// the colours and font every drawn panel (menus, dialogs, notices) shares
+// the colours and font every drawn panel (menus, dialogs, notices) shares; the page's own values
+// are filled in each time a panel is drawn (`followPage`)
 const panelLook: Partial<CSSStyleDeclaration> = {
-    background: "#2b2b2b",
-    color: "#e6e6e6",
-    font: "13px system-ui, sans-serif",
+    background: "var(--zo-bg)",
+    color: "var(--zo-text)",
+    font: "13px var(--zo-font)",
 };
+
+/** The page's colours and font as custom properties of the overlay, with this layer's defaults. */
+function pageLook(): Record<string, string> {
+    // the page keeps its theme on #app (light colours are set there), its font on the body
+    const app = document.getElementById("app") ?? document.body ?? document.documentElement;
+    const style = getComputedStyle(app);
+    const value = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+    const text = value("--app-text-color", "#d3d7cf");
+    return {
+        "--zo-bg": value("--modal-bg-color", value("--app-panel-bg-color", "#1e1e1e")),
+        "--zo-text": text,
+        "--zo-border": `color-mix(in srgb, ${text} 18%, transparent)`,
+        "--zo-accent": value("--app-accent-color", "#58c142"),
+        "--zo-font": getComputedStyle(document.body ?? app).fontFamily || "system-ui, sans-serif",
+    };
+}
+
+const MENU_STYLE = `
+.zo-menu { position: fixed; pointer-events: auto; min-width: 160px; padding: 4px 0; box-sizing: border-box;
+    background: var(--zo-bg); color: var(--zo-text); font: 13px var(--zo-font);
+    border: 1px solid var(--zo-border); border-radius: 6px; box-shadow: 0 6px 20px rgba(0, 0, 0, 0.45);
+    user-select: none; }
+.zo-sep { height: 1px; margin: 4px 0; background: var(--zo-border); }
+.zo-item { position: relative; display: flex; align-items: center; gap: 8px; padding: 4px 12px 4px 8px;
+    cursor: default; white-space: nowrap; }
+.zo-item.zo-disabled { opacity: 0.5; cursor: not-allowed; }
+.zo-item:not(.zo-disabled):hover { background: color-mix(in srgb, var(--zo-accent) 28%, transparent); }
+.zo-mark { width: 14px; flex: none; text-align: center; }
+.zo-icon { width: 12px; height: 12px; flex: none; }
+.zo-label { flex: 1 1 auto; }
+.zo-accel { margin-left: 24px; opacity: 0.65; }
+.zo-arrow { margin-left: 16px; opacity: 0.8; }
+.zo-item > .zo-menu { display: none; position: absolute; left: 100%; top: -5px; }
+.zo-item:not(.zo-disabled):hover > .zo-menu { display: block; }
+`;
 
 export class PageOverlay {
     private root: ShadowRoot | null = null;
@@ -65,12 +104,22 @@ export class PageOverlay {
     }
 
     private host(): ShadowRoot {
-        if (this.root != null && this.root.host.isConnected) return this.root;
-        const host = document.createElement("zarn-runtime-overlay");
-        css(host, { position: "fixed", inset: "0", zIndex: "2147483647", pointerEvents: "none" });
-        document.documentElement.appendChild(host);
-        this.root = host.attachShadow({ mode: "open" });
+        if (this.root == null || !this.root.host.isConnected) {
+            const host = document.createElement("zarn-runtime-overlay");
+            css(host, { position: "fixed", inset: "0", zIndex: "2147483647", pointerEvents: "none" });
+            document.documentElement.appendChild(host);
+            this.root = host.attachShadow({ mode: "open" });
+            const sheet = document.createElement("style");
+            sheet.textContent = MENU_STYLE;
+            this.root.appendChild(sheet);
+        }
+        this.followPage(this.root.host as HTMLElement);
         return this.root;
+    }
+
+    /** Takes the page's current theme and font, so that what is drawn next looks like the page. */
+    private followPage(host: HTMLElement): void {
+        for (const [name, value] of Object.entries(pageLook())) host.style.setProperty(name, value);
     }
 
     private watchPage(): void {
@@ -163,7 +212,7 @@ export class PageOverlay {
             display: "flex",
             pointerEvents: "auto",
             ...panelLook,
-            borderBottom: "1px solid #444",
+            borderBottom: "1px solid var(--zo-border)",
             userSelect: "none",
         });
         bar.addEventListener("mousedown", (e) => e.preventDefault());
@@ -208,46 +257,42 @@ export class PageOverlay {
     private buildMenu(menuId: number, items: OverlayMenuItem[]): HTMLElement {
         const menu = document.createElement("div");
         menu.setAttribute("role", "menu");
-        css(menu, {
-            position: "fixed",
-            pointerEvents: "auto",
-            minWidth: "160px",
-            padding: "4px 0",
-            ...panelLook,
-            border: "1px solid #444",
-            borderRadius: "6px",
-            boxShadow: "0 6px 20px rgba(0,0,0,0.45)",
-            userSelect: "none",
-        });
+        menu.className = "zo-menu";
         // keep the focus (and the selection) where it was, so that edit roles act on it
         menu.addEventListener("mousedown", (e) => e.preventDefault());
+        const span = (cls: string, text = "") => {
+            const el = document.createElement("span");
+            el.className = cls;
+            el.textContent = text;
+            return el;
+        };
         for (const item of items) {
             if (item.type === "separator") {
                 const sep = document.createElement("div");
-                css(sep, { height: "1px", margin: "4px 0", background: "#444" });
+                sep.className = "zo-sep";
                 menu.appendChild(sep);
                 continue;
             }
             const row = document.createElement("div");
-            row.setAttribute("role", "menuitem");
-            row.textContent = (item.checked ? "✓ " : "") + (item.label ?? item.role ?? "");
             const enabled = item.enabled !== false;
-            css(row, {
-                padding: "4px 16px",
-                cursor: enabled ? "default" : "not-allowed",
-                opacity: enabled ? "1" : "0.5",
-            });
+            const checkable = item.type === "checkbox" || item.type === "radio";
+            row.setAttribute("role", checkable ? (item.type === "radio" ? "menuitemradio" : "menuitemcheckbox") : "menuitem");
+            if (checkable) row.setAttribute("aria-checked", String(item.checked === true));
+            row.className = enabled ? "zo-item" : "zo-item zo-disabled";
+            row.appendChild(span("zo-mark", item.checked ? "✓" : ""));
+            if (item.icon?.startsWith("data:image/")) {
+                const icon = document.createElement("img");
+                icon.className = "zo-icon";
+                icon.alt = "";
+                icon.src = item.icon;
+                row.appendChild(icon);
+            }
+            row.appendChild(span("zo-label", item.label ?? item.role ?? ""));
+            if (item.accelerator) row.appendChild(span("zo-accel", item.accelerator));
             if (item.submenu != null && item.submenu.length > 0) {
-                row.textContent += "  ▸";
-                const sub = this.buildMenu(menuId, item.submenu);
-                css(sub, { display: "none", position: "absolute", left: "100%", marginTop: "-24px" });
-                row.appendChild(sub);
-                css(row, { position: "relative" });
-                row.addEventListener("mouseenter", () => css(sub, { display: "block" }));
-                row.addEventListener("mouseleave", () => css(sub, { display: "none" }));
+                row.appendChild(span("zo-arrow", "▸"));
+                row.appendChild(this.buildMenu(menuId, item.submenu));
             } else if (enabled) {
-                row.addEventListener("mouseenter", () => css(row, { background: "#3d6dcc" }));
-                row.addEventListener("mouseleave", () => css(row, { background: "" }));
                 row.addEventListener("click", (e) => {
                     e.stopPropagation();
                     this.closeMenu(false);
@@ -292,7 +337,7 @@ export class PageOverlay {
             maxWidth: "480px",
             padding: "20px",
             ...panelLook,
-            border: "1px solid #444",
+            border: "1px solid var(--zo-border)",
             borderRadius: "8px",
         });
         const title = document.createElement("div");
@@ -342,7 +387,7 @@ export class PageOverlay {
             pointerEvents: "auto",
             cursor: "pointer",
             ...panelLook,
-            border: "1px solid #444",
+            border: "1px solid var(--zo-border)",
             borderRadius: "8px",
         });
         const title = document.createElement("div");

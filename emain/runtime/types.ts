@@ -13,6 +13,8 @@ export type MenuItemTemplate = {
     accelerator?: string;
     enabled?: boolean;
     checked?: boolean;
+    /** a data: image address shown before the label */
+    icon?: string;
     id?: string;
     submenu?: MenuItemTemplate[];
     /** the window is the focused window when the item was chosen, or none */

@@ -221,6 +221,83 @@ test("the layer draws the context menu and the application menu, and keeps mail 
     expect(running.log()).not.toContain("openExternal fallback mailto");
 });
 
+test("drawn menus take the page's font and colours; the tab colour menu shows swatches and the current mark", async () => {
+    test.setTimeout(90000);
+    running = await startShell();
+    const { page } = running;
+    await page
+        .getByRole("button", { name: "Get Started" })
+        .click({ timeout: 20000 })
+        .catch(() => undefined);
+    const tab = page.locator(".screen-tab.is-active");
+    await expect(tab).toBeVisible({ timeout: 20000 });
+    const overlay = "zarn-runtime-overlay";
+
+    await tab.click({ button: "right" });
+    const colorRow = page.locator(`${overlay} [role=menuitem]`, { hasText: "Set Tab Color" });
+    await colorRow.hover({ timeout: 10000 });
+    const swatches = page.locator(`${overlay} [role=menuitemradio]`);
+    await expect(swatches).toHaveCount(10);
+    await expect(swatches.locator("img.zo-icon")).toHaveCount(10);
+    const look = await page.evaluate((name) => {
+        const root = document.querySelector(name)!.shadowRoot!;
+        const menu = root.querySelector(".zo-menu")!;
+        const blue = [...root.querySelectorAll("[role=menuitemradio]")].find((r) => r.textContent?.includes("blue"))!;
+        return {
+            menuFont: getComputedStyle(menu).fontFamily,
+            pageFont: getComputedStyle(document.body).fontFamily,
+            menuText: getComputedStyle(menu).color,
+            pageText: getComputedStyle(document.getElementById("app")!).color,
+            blueIcon: decodeURIComponent((blue.querySelector("img") as HTMLImageElement).src),
+        };
+    }, overlay);
+    expect(look.menuFont).toBe(look.pageFont);
+    expect(look.menuText).toBe(look.pageText);
+    // the swatch is drawn in the colour the tab itself would show
+    const blueOfTabs = await page.evaluate(() => {
+        const probe = document.createElement("span");
+        probe.className = "tabicon color-blue";
+        document.body.appendChild(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+    });
+    expect(look.blueIcon).toContain(`fill="${blueOfTabs}"`);
+    const blueRow = swatches.filter({ hasText: "blue" });
+    await blueRow.hover();
+    // the highlight is the page's accent, not a colour of its own
+    const highlight = await blueRow.evaluate((r) => getComputedStyle(r).backgroundColor);
+    expect(highlight).not.toBe("rgb(61, 109, 204)");
+    expect(highlight).toMatch(/88, 193, 66|0\.345 0\.757 0\.259|srgb 0\.34/);
+    await blueRow.click();
+    await expect(tab).toHaveClass(/color-blue/, { timeout: 10000 });
+
+    await tab.click({ button: "right" });
+    await page.locator(`${overlay} [role=menuitem]`, { hasText: "Set Tab Color" }).hover();
+    await expect(swatches.filter({ hasText: "blue" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.locator(`${overlay} [role=menuitemradio][aria-checked=true]`)).toHaveCount(1);
+    await expect(swatches.filter({ hasText: "blue" }).locator(".zo-mark")).toHaveText("✓");
+    await page.keyboard.press("Escape");
+    await expect(page.locator(`${overlay} .zo-menu`)).toHaveCount(0);
+
+    // the application menu: Linux's own items and key names, with the accelerators beside them
+    await page.keyboard.press("Alt");
+    await page.locator(`${overlay} [role=menubar] [role=menuitem]`, { hasText: "Zarn" }).click();
+    const rows = (sel: string) =>
+        page
+            .locator(`${overlay} .zo-menu [role=menuitem]`)
+            .evaluateAll((els, s) => els.filter((e) => e.closest(s) != null).map((e) => e.textContent), sel);
+    if (process.platform !== "darwin") {
+        expect(await rows(".zo-menu")).toEqual(["About Zarn Terminal", "Quit"]);
+    }
+    await page.locator(`${overlay} [role=menubar] [role=menuitem]`, { hasText: "View" }).click();
+    const zoomIn = page.locator(`${overlay} .zo-menu [role=menuitem]`, { hasText: "Zoom In" });
+    await expect(zoomIn.locator(".zo-accel")).toHaveText(process.platform === "darwin" ? "⌘+" : "Alt++");
+    await page.locator(`${overlay} [role=menubar] [role=menuitem]`, { hasText: "Edit" }).click();
+    const copy = page.locator(`${overlay} .zo-menu [role=menuitem]`, { hasText: "Copy" });
+    await expect(copy.locator(".zo-accel")).toHaveText(process.platform === "darwin" ? "⌘C" : "Ctrl+C");
+});
+
 test("a second instance on the same home logs its refusal and quits; the first goes on", async () => {
     test.setTimeout(60000);
     running = await startShell();

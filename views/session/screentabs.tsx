@@ -14,6 +14,7 @@ import type { Session } from "../../model/session";
 import { MagicLayout } from "../../elements/magiclayout";
 import { TabIcon } from "../../elements/tabicon";
 import { StatusIndicator } from "../../lines/statusicons";
+import { tabColorSwatch } from "./tabcolorswatch";
 import { computeTabList, reorderPosition, WheelHistory } from "./tablist";
 
 type ScreenTabProps = {
@@ -70,6 +71,9 @@ const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitch
                     label: "Set Tab Color",
                     submenu: TabColors.map((color) => ({
                         label: color,
+                        type: "radio",
+                        checked: color === screen.getTabColor(),
+                        icon: tabColorSwatch(color),
                         click: () => runner.screenSetSettings(screen.screenId, { tabcolor: color }, false),
                     })),
                 },
