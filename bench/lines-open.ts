@@ -22,7 +22,7 @@ function chromiumPath(): string {
     }
 }
 
-type Figure = { openMs: number; heapMb: number; domNodes: number };
+type Figure = { openMs: number; heapMb: number; domNodes: number; fetchMs: number; afterFetchMs: number };
 
 async function measure(count: number, pageUrl: string): Promise<Figure[]> {
     const home = mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-"));
@@ -49,12 +49,27 @@ async function measure(count: number, pageUrl: string): Promise<Figure[]> {
                 .filter({ hasText: `seeded-${count} row 2` })
                 .waitFor({ timeout: 60000 });
             const openMs = Date.now() - t0;
+            // the tab's lines request, from its start to its last byte, and the rest of the open after it
+            const timing = await page.evaluate(() => {
+                const r = performance
+                    .getEntriesByType("resource")
+                    .find((e) => e.name.includes("/api/get-screen-lines")) as PerformanceResourceTiming | undefined;
+                return r == null
+                    ? null
+                    : { fetch: r.responseEnd - r.startTime, end: r.responseEnd, now: performance.now() };
+            });
             const cdp = await context.newCDPSession(page);
             await cdp.send("HeapProfiler.collectGarbage");
             await cdp.send("Performance.enable");
             const { metrics } = await cdp.send("Performance.getMetrics");
             const metric = (name: string) => metrics.find((m: { name: string }) => m.name === name)?.value ?? 0;
-            figures.push({ openMs, heapMb: metric("JSHeapUsedSize") / (1024 * 1024), domNodes: metric("Nodes") });
+            figures.push({
+                openMs,
+                heapMb: metric("JSHeapUsedSize") / (1024 * 1024),
+                domNodes: metric("Nodes"),
+                fetchMs: timing?.fetch ?? NaN,
+                afterFetchMs: timing == null ? NaN : timing.now - timing.end,
+            });
             await context.close();
         }
     } finally {
@@ -72,7 +87,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
     const { server, url } = await serveDist();
-    const results = new Map<number, { openMs: number; heapMb: number; domNodes: number }>();
+    const results = new Map<number, Figure>();
     try {
         for (const count of sizes) {
             const figs = await measure(count, url);
@@ -80,10 +95,13 @@ async function main(): Promise<void> {
                 openMs: median(figs.map((f) => f.openMs)),
                 heapMb: median(figs.map((f) => f.heapMb)),
                 domNodes: median(figs.map((f) => f.domNodes)),
+                fetchMs: median(figs.map((f) => f.fetchMs)),
+                afterFetchMs: median(figs.map((f) => f.afterFetchMs)),
             };
             results.set(count, res);
             console.log(
                 `lines-open ${String(count).padStart(5)} lines: open ${res.openMs} ms (runs ${figs.map((f) => f.openMs).join(", ")}), ` +
+                    `lines request ${res.fetchMs.toFixed(0)} ms, drawn ${res.afterFetchMs.toFixed(0)} ms after it, ` +
                     `heap ${res.heapMb.toFixed(1)} MB, DOM nodes ${res.domNodes}`
             );
         }
@@ -94,7 +112,7 @@ async function main(): Promise<void> {
     const big = results.get(10000)!;
     const ratio = big.openMs / small.openMs;
     const heapRatio = big.heapMb / small.heapMb;
-    console.log(`lines-open ratio 10000/100: open ${ratio.toFixed(2)} (goal <= 2), heap ${heapRatio.toFixed(2)}`);
+    console.log(`lines-open ratio 10000/100: open ${ratio.toFixed(2)} (goal <= 1.5), heap ${heapRatio.toFixed(2)}`);
 }
 
 main().catch((e) => {

@@ -20,6 +20,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     res.end(text);
 }
 
+/** A success reply whose data is given as JSON text already (large lists of stored records). */
+export function sendOkJsonText(res: ServerResponse, dataJson: string): void {
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end('{"success":true,"data":' + dataJson + "}");
+}
+
 export function sendOk(res: ServerResponse, data?: unknown): void {
     sendJson(res, 200, data === undefined ? { success: true } : { success: true, data });
 }

@@ -14,7 +14,7 @@ import { mimeTypeOf } from "../files/mime.ts";
 import { log } from "../log.ts";
 import type { CmdData, FeCmdPacket } from "../types.ts";
 import { UserError } from "../util/errors.ts";
-import { HttpError, MAX_FILE_BODY, asObject, readBody, readJson, sendCmdError, sendOk } from "./reply.ts";
+import { HttpError, MAX_FILE_BODY, asObject, readBody, readJson, sendCmdError, sendOk, sendOkJsonText } from "./reply.ts";
 
 const MAX_READ_FILE = 100 * 1024 * 1024;
 const DEFAULT_EPHEMERAL_TIMEOUT_MS = 5000;
@@ -124,11 +124,10 @@ async function accept(_app: App, req: IncomingMessage, res: ServerResponse): Pro
 function screenLines(app: App, _req: IncomingMessage, res: ServerResponse, url: URL): void {
     const screenId = url.searchParams.get("screenid") ?? "";
     const screen = app.workspaces.requireScreen(screenId);
-    sendOk(res, {
-        screenid: screen.screenid,
-        lines: app.store.listLines(screen.screenid),
-        cmds: app.store.listCmds(screen.screenid),
-    });
+    // a long tab holds megabytes of records: passed on as stored, never parsed and written out again
+    const lines = app.store.listLinesJson(screen.screenid);
+    const cmds = app.store.listCmdsJson(screen.screenid);
+    sendOkJsonText(res, `{"screenid":${JSON.stringify(screen.screenid)},"lines":${lines},"cmds":${cmds}}`);
 }
 
 function lineCmd(app: App, url: URL): { cmd: CmdData; conn: Connection } {

@@ -67,6 +67,49 @@ describe("store", () => {
         expect(store.getScreen("t1")).toEqual(screen);
     });
 
+    it("lists a tab's lines and commands as JSON text equal to the records, in line order", () => {
+        const line = (n: number, text: string) => ({
+            screenid: "t1",
+            lineid: `l${n}`,
+            ts: 1000 + n,
+            linenum: n,
+            linenumtemp: false,
+            linetype: "text",
+            text,
+            renderer: "",
+            contentheight: 1,
+            star: false,
+            archived: false,
+            pinned: false,
+            linestate: { "x-note": 'a "quoted" \\ value' },
+        });
+        // stored out of order, with text that JSON must escape
+        for (const [n, text] of [
+            [3, "three \u2028 ünï"],
+            [1, 'one "q"\n'],
+            [2, "two \t\u0001"],
+        ] as const) {
+            store.putLine({ ...line(n, text), remove: true } as any);
+        }
+        store.putLine({ ...line(1, "other tab"), screenid: "t2" } as any);
+        for (const n of [1, 2]) {
+            store.putCmd({
+                screenid: "t1",
+                lineid: `l${n}`,
+                status: "done",
+                cmdstr: `echo "${n}" \\`,
+                festate: {},
+            } as any);
+        }
+        const lines = store.listLines("t1");
+        expect(lines.map((l) => l.linenum)).toEqual([1, 2, 3]);
+        expect(JSON.parse(store.listLinesJson("t1"))).toEqual(lines);
+        expect(JSON.parse(store.listLinesJson("none"))).toEqual([]);
+        const cmds = store.listCmds("t1");
+        expect(cmds.map((c) => c.cmdstr)).toEqual(['echo "1" \\', 'echo "2" \\']);
+        expect(JSON.parse(store.listCmdsJson("t1"))).toEqual(cmds);
+    });
+
     it("searches history text literally, whatever characters it holds", () => {
         const add = (cmdstr: string) =>
             store.addHistory({

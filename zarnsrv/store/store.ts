@@ -24,6 +24,11 @@ function parseAll<T>(rows: { data: string }[]): T[] {
     return rows.map((r) => JSON.parse(r.data) as T);
 }
 
+/** The stored records as one JSON array, without parsing them: each row already holds a record's JSON. */
+function joinAll(rows: { data: string }[]): string {
+    return "[" + rows.map((r) => r.data).join(",") + "]";
+}
+
 function dump(rec: object): string {
     const { remove: _remove, restarted: _restarted, ...rest } = rec as Record<string, unknown>;
     return JSON.stringify(rest);
@@ -251,6 +256,11 @@ export class Store {
         return parseAll<LineData>(this.q.lineOfScreen.all(screenid) as { data: string }[]);
     }
 
+    /** `listLines` as JSON text, for replies that only pass the records on. */
+    listLinesJson(screenid: string): string {
+        return joinAll(this.q.lineOfScreen.all(screenid) as { data: string }[]);
+    }
+
     getLine(screenid: string, lineid: string): LineData | null {
         return parse<LineData>(this.q.lineGet.get(screenid, lineid) as { data: string } | undefined);
     }
@@ -274,6 +284,11 @@ export class Store {
 
     listCmds(screenid: string): CmdData[] {
         return parseAll<CmdData>(this.q.cmdOfScreen.all(screenid) as { data: string }[]);
+    }
+
+    /** `listCmds` as JSON text, for replies that only pass the records on. */
+    listCmdsJson(screenid: string): string {
+        return joinAll(this.q.cmdOfScreen.all(screenid) as { data: string }[]);
     }
 
     getCmd(screenid: string, lineid: string): CmdData | null {
