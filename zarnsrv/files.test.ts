@@ -1,6 +1,6 @@
 // Files through the real backend: read and write beside a line's folder, media with tokens and
 // ranges, the keybindings file, the user's terminal themes, and completion listings.
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BASE, type Json, TestBackend } from "./testing/backend.ts";
@@ -156,6 +156,29 @@ describe("backend files", () => {
                 ]);
         }
         expect((await fetch(`${BASE}/api/media/not-a-token`)).status).toBe(404);
+    });
+
+    it("tells a media line only that its file is there, however large, and serves it by token", async () => {
+        writeFileSync(path.join(work, "huge.webm"), "");
+        truncateSync(path.join(work, "huge.webm"), 300 * 1024 * 1024);
+        const line = await fileLine("mediaview huge.webm");
+        const read = () => be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=huge.webm`);
+        const res = await read();
+        expect([res.status, res.headers.get("content-type"), (await res.arrayBuffer()).byteLength]).toEqual([
+            200,
+            "video/webm",
+            0,
+        ]);
+        expect(JSON.parse(Buffer.from(res.headers.get("x-fileinfo")!, "base64").toString())).toMatchObject({
+            name: "huge.webm",
+            notfound: false,
+        });
+        const tail = await fetch(`${BASE}${line.linestate["zarn:fileurl"]}`, { headers: { range: "bytes=-4" } });
+        expect([tail.status, (await tail.arrayBuffer()).byteLength]).toEqual([206, 4]);
+        // shown by another renderer, the line reads the bytes again, within the read limit
+        await be.items("line", { sub: "set", args: [line.lineid], kwargs: { renderer: "code" }, ui });
+        const asCode = await read();
+        expect([asCode.status, await asCode.text()]).toEqual([400, "huge.webm is too large to open (314572800 bytes)"]);
     });
 
     it("serves the user's keybindings file and the user's terminal themes beside the shipped ones", async () => {

@@ -9,3 +9,11 @@ export function lineNamesPath(line: LineData | null | undefined, p: string): boo
     const state = line.linestate ?? {};
     return PATH_KEYS.some((key) => typeof state[key] === "string" && state[key] === p);
 }
+
+/**
+ * A media line plays its file from the media address; reading it through the line only tells the
+ * page that the file is there, so a video of gigabytes is neither refused nor copied into the page.
+ */
+export function readsInfoOnly(line: LineData | null | undefined, p: string): boolean {
+    return line?.renderer === "media" && line.linestate?.["tolvek:file"] === p;
+}

@@ -6,7 +6,7 @@ import type { App } from "../app.ts";
 import { CmdCtx } from "../commands/registry.ts";
 import type { Connection } from "../conn/connection.ts";
 import { EPHEMERAL_PREFIX } from "../files/ephemeral.ts";
-import { lineNamesPath } from "../files/linefiles.ts";
+import { lineNamesPath, readsInfoOnly } from "../files/linefiles.ts";
 import { checkPathText } from "../files/userfile.ts";
 import { checkCmdPacket } from "./cmdpacket.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
@@ -144,8 +144,8 @@ async function readFileRoute(app: App, _req: IncomingMessage, res: ServerRespons
     const { cmd, conn } = lineCmd(app, url);
     const p = url.searchParams.get("path") ?? "";
     if (p === "") throw new HttpError(400, "no file path given");
-    if (!lineNamesPath(app.store.getLine(cmd.screenid, cmd.lineid), p))
-        throw new HttpError(403, `${p} is not a file this line shows`);
+    const line = app.store.getLine(cmd.screenid, cmd.lineid);
+    if (!lineNamesPath(line, p)) throw new HttpError(403, `${p} is not a file this line shows`);
     const abs = conn.resolvePath(cmd.festate.cwd ?? "", p);
     checkPathText(abs);
     const st = await conn.stat(abs);
@@ -159,6 +159,14 @@ async function readFileRoute(app: App, _req: IncomingMessage, res: ServerRespons
         return;
     }
     if (st.isDir) throw new HttpError(400, `${p} is a directory`);
+    if (readsInfoOnly(line, p)) {
+        res.writeHead(200, {
+            "Content-Type": mimeTypeOf(abs),
+            "X-FileInfo": info({ name: st.name, modts: st.modts, perm: st.perm, notfound: false }),
+        });
+        res.end();
+        return;
+    }
     if (st.size > MAX_READ_FILE) throw new HttpError(400, `${p} is too large to open (${st.size} bytes)`);
     const data = await conn.readFile(abs, MAX_READ_FILE);
     const mimetype = url.searchParams.get("mimetype") || mimeTypeOf(abs);
