@@ -1,8 +1,10 @@
 // Connections over SSH against a real sshd on loopback, through the real built backend.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestBackend, type Json, type WsClient } from "../../zarnsrv/testing/backend.ts";
+import { CpuLoad } from "../../zarnsrv/testing/load.ts";
 import { KEY_PASSPHRASE, TestSshd, isRoot, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
 
 const haveSshd = sshdAvailable();
@@ -384,4 +386,77 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         ws.watch(be.authKey, ui.sessionid, ui.screenid);
         await waitStatus(rec.remoteid, "connected");
     });
+
+    it("over the connection: short commands ending together under CPU load keep every byte, and only regular files are read", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        await useRemote(rec.remotecanonicalname);
+
+        const seqOut = Buffer.from(Array.from({ length: 2000 }, (_, i) => `${i + 1}\r\n`).join(""));
+        const short: string[] = [];
+        const load = new CpuLoad();
+        try {
+            // sshd allows ten sessions on one master connection
+            for (let round = 0; round < 3; round++) {
+                const lineids = await Promise.all(
+                    Array.from({ length: 8 }, async () => {
+                        const items = await be.items("eval", { args: ["seq 1 2000"], ui, interactive: true });
+                        return items.find((i) => i.line).line.line.lineid as string;
+                    })
+                );
+                for (const lineid of lineids) {
+                    await ws.waitFor(
+                        (p) =>
+                            p.type === "model" &&
+                            p.data.some((i: Json) => i.cmd?.lineid === lineid && i.cmd.status !== "running"),
+                        60000,
+                        "end"
+                    );
+                    const res = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${lineid}`);
+                    const stored = Buffer.from(await res.arrayBuffer());
+                    const live = ws.packets
+                        .filter((p) => p.type === "pty" && p.data.lineid === lineid)
+                        .sort((a, b) => a.data.ptypos - b.data.ptypos)
+                        .map((p) => Buffer.from(p.data.ptydata64, "base64"));
+                    if (!stored.equals(seqOut)) short.push(`stored ${stored.length} of ${seqOut.length}`);
+                    if (!Buffer.concat(live).equals(seqOut)) short.push(`live ${Buffer.concat(live).length}`);
+                }
+            }
+        } finally {
+            await load.dispose();
+        }
+        expect(short).toEqual([]);
+
+        const dir = fs.mkdtempSync(path.join(be.home, "remote-files-"));
+        const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
+        fs.writeFileSync(path.join(dir, "data.bin"), bytes);
+        execFileSync("mkfifo", [path.join(dir, "pipe")]);
+        await be.runToEnd(`cd ${dir}`, ui);
+        const items = await be.items("eval", { args: ["codeview data.bin"], ui, interactive: true });
+        const line = items.find((i) => i.line).line.line;
+        const lineid = line.lineid;
+        // a line reads only the file its state names
+        const read = async (p: string) => {
+            const state = JSON.stringify({ ...line.linestate, "tolvek:file": p });
+            await be.items("line", { sub: "set", args: [lineid], kwargs: { screen: ui.screenid, state }, ui });
+            return be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${lineid}&path=${encodeURIComponent(p)}`);
+        };
+        const data = await read("data.bin");
+        expect(Buffer.from(await data.arrayBuffer()).equals(bytes)).toBe(true);
+        for (const [p, message] of [
+            ["/dev/zero", "/dev/zero is a character device, not a regular file"],
+            ["pipe", `${dir}/pipe is a named pipe, not a regular file`],
+        ]) {
+            const res = await read(p);
+            expect([res.status, await res.text()]).toEqual([400, message]);
+        }
+        const form = new FormData();
+        form.append("params", JSON.stringify({ screenid: ui.screenid, lineid, path: "pipe", usetemp: true }));
+        form.append("data", new Blob(["never written"]));
+        const res = await be.api("/api/write-file", { method: "POST", body: form });
+        expect(await res.json()).toEqual({ success: false, error: `${dir}/pipe is a named pipe, not a regular file` });
+    }, 180_000);
 });

@@ -10,6 +10,7 @@ import { SHELL_PREFS, type ShellInfo } from "../shell/shellstate.ts";
 import type { SecretStore } from "../secrets.ts";
 import type { RemoteData } from "../types.ts";
 import { UserError } from "../util/errors.ts";
+import { FileTooLargeError, NotRegularFileError, type FileKind } from "../files/userfile.ts";
 import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connection.ts";
 import { CONNECT_TIMEOUT_S, clientArgs, findSsh, masterArgs, type SshTarget } from "./sshargs.ts";
 import { SshLauncher, runCaptured } from "./sshlauncher.ts";
@@ -48,6 +49,25 @@ export type ProbeResult = {
 const QUESTION_TIMEOUT_MS = 60_000;
 const PROBE_TIMEOUT_MS = 15_000;
 const FILE_TIMEOUT_MS = 60_000;
+
+// Only regular files are read or written over: a device or a FIFO would never end, or never
+// answer. The scripts print stat's name for anything else and exit with NOT_REGULAR.
+const NOT_REGULAR = 3;
+const READ_SCRIPT =
+    'k=$(stat -L -c %F -- "$1") || exit 1; case $k in "regular file"|"regular empty file") exec head -c "$2" -- "$1";; esac; ' +
+    `printf "%s" "$k"; exit ${NOT_REGULAR}`;
+const ONLY_OVER_REGULAR = `if [ -e "$1" ] && [ ! -f "$1" ]; then printf "%s" "$(stat -L -c %F -- "$1")"; exit ${NOT_REGULAR}; fi; `;
+const STAT_KINDS: Record<string, FileKind> = {
+    directory: "directory",
+    fifo: "named pipe",
+    socket: "socket",
+    "character special file": "character device",
+    "block special file": "block device",
+};
+
+function remoteKind(statName: string): FileKind {
+    return STAT_KINDS[statName.trim()] ?? "other";
+}
 const STOP_GRACE_MS = 2000;
 const POSIX_SHELLS = new Set(["bash", "zsh", "sh", "dash", "ksh", "mksh", "ash"]);
 
@@ -518,19 +538,24 @@ export class SshConnection implements Connection {
         };
     }
 
-    async readFile(absPath: string): Promise<Buffer> {
-        const r = await this.exec('exec cat -- "$1"', [absPath], FILE_TIMEOUT_MS);
+    async readFile(absPath: string, maxBytes: number): Promise<Buffer> {
+        const r = await this.exec(READ_SCRIPT, [absPath, String(maxBytes + 1)], FILE_TIMEOUT_MS);
+        if (r.exitCode === NOT_REGULAR) throw new NotRegularFileError(absPath, remoteKind(r.stdout));
         if (r.exitCode !== 0) throw new Error(r.stderr.trim() || `cannot read ${absPath}`);
+        if (r.stdoutBytes.length > maxBytes) throw new FileTooLargeError(absPath, maxBytes);
         return r.stdoutBytes;
     }
 
     async writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void> {
-        const script = useTemp
-            ? 't=$(mktemp "$(dirname -- "$1")/.zarnwrite.XXXXXX") || exit 1; ' +
-              '[ -e "$1" ] && chmod --reference="$1" "$t" 2>/dev/null; ' +
-              'cat >"$t" && mv -f -- "$t" "$1" || { rm -f -- "$t"; exit 1; }'
-            : 'exec cat >"$1"';
+        const script =
+            ONLY_OVER_REGULAR +
+            (useTemp
+                ? 't=$(mktemp "$(dirname -- "$1")/.zarnwrite.XXXXXX") || exit 1; ' +
+                  '[ -e "$1" ] && chmod --reference="$1" "$t" 2>/dev/null; ' +
+                  'cat >"$t" && mv -f -- "$t" "$1" || { rm -f -- "$t"; exit 1; }'
+                : 'exec cat >"$1"');
         const r = await this.exec(script, [absPath], FILE_TIMEOUT_MS, data);
+        if (r.exitCode === NOT_REGULAR) throw new NotRegularFileError(absPath, remoteKind(r.stdout));
         if (r.exitCode !== 0) throw new Error(r.stderr.trim() || `cannot write ${absPath}`);
     }
 
