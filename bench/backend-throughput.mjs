@@ -1,7 +1,8 @@
 /* global fetch, setTimeout, clearTimeout, Buffer */
 // Output throughput of the backend: a command writes 50 MB into its pty, read straight from a pty
 // by this process and through the backend to a WebSocket client watching the tab, in three
-// interleaved rounds. Prints every rate and the ratio of the best ones (goal: at least 0.8).
+// interleaved rounds. Prints every rate, the time to the first byte and the ratio of the best rates
+// (goal: at least 0.9).
 //
 // Uses the developer ports 8090/8091, so run it alone:
 //   flock /tmp/zarn-e2e.lock node bench/backend-throughput.mjs [megabytes]
@@ -25,12 +26,18 @@ function seconds(startNs) {
     return Number(process.hrtime.bigint() - startNs) / 1e9;
 }
 
+// seconds from the start to the first byte, per run of each road
+const firstByte = { direct: [], backend: [] };
+
 function readDirect() {
     return new Promise((resolve, reject) => {
         const t0 = process.hrtime.bigint();
         let bytes = 0;
         const term = pty.spawn("/bin/bash", ["-c", COMMAND], { encoding: null, cols: 80, rows: 25, cwd: os.tmpdir() });
-        term.onData((d) => (bytes += d.length));
+        term.onData((d) => {
+            if (bytes === 0) firstByte.direct.push(seconds(t0));
+            bytes += d.length;
+        });
         term.onExit(({ exitCode }) => {
             if (bytes !== TOTAL) reject(new Error(`direct: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
             else resolve(seconds(t0));
@@ -150,6 +157,7 @@ async function readThroughBackend({ authKey, screen, ws }) {
             if (raw.length >= 64 * 1024) reject(new Error(`pty packet of ${raw.length} bytes`));
             if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
             const n = Buffer.from(pk.data.ptydata64, "base64").length;
+            if (bytes === 0) firstByte.backend.push(seconds(t0));
             nextPos += n;
             bytes += n;
             if (bytes >= TOTAL) resolve(seconds(t0));
@@ -204,4 +212,6 @@ const backendRate = rate(Math.min(...backend));
 console.log(`output: ${mb.toFixed(1)} MB per run, ${ROUNDS} rounds`);
 console.log(`straight from a pty: best ${directRate.toFixed(1)} MB/s (runs: ${list(direct)})`);
 console.log(`through the backend to a WebSocket client: best ${backendRate.toFixed(1)} MB/s (runs: ${list(backend)})`);
-console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.8)`);
+const ms = (times) => times.map((t) => (t * 1000).toFixed(0)).join(", ");
+console.log(`first byte after (ms): straight ${ms(firstByte.direct)}; through the backend ${ms(firstByte.backend)}`);
+console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.9)`);
