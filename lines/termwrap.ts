@@ -200,6 +200,14 @@ export class TermWrap implements GpuTerminal {
                 },
             });
         }
+        // back from the alternate screen (an editor, a pager), the line shows the normal screen again
+        // at the height its rows use; the full-screen program's rows no longer count
+        this.disposables.push(
+            terminal.buffer.onBufferChange((buffer) => {
+                // counted after the rest of the write: the switch restores the cursor only after this
+                if (buffer.type === "normal") terminal.write("", () => this.updateUsedRows(true, "buffer-change"));
+            })
+        );
         elem.addEventListener("scroll", this.elemScrollHandler);
         this.disposables.push({ dispose: () => elem.removeEventListener("scroll", this.elemScrollHandler) });
         if (opts.customKeyHandler != null) {
@@ -397,7 +405,11 @@ export class TermWrap implements GpuTerminal {
 
     cmdDone(): void {
         this.isRunning = false;
-        this.updateUsedRows(true, "cmd-done");
+        const terminal = this.terminal;
+        if (terminal == null) return;
+        // counted once the terminal has processed the command's last output, which may still be
+        // queued (a program leaving the alternate screen as it ends)
+        terminal.write("", () => this.updateUsedRows(true, "cmd-done"));
     }
 
     giveFocus(): void {
