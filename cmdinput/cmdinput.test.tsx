@@ -254,12 +254,12 @@ describe("the history view", () => {
         expect(rows().map((r) => r.textContent)).toEqual(["     (3)  make", "     (2)  git status", "     (1)  ls"]);
         expect(rows()[1].classList.contains("history-haderror")).toBe(true);
         const opts = [...document.querySelectorAll(".history-opt")].map((o) => o.textContent);
-        expect(opts).toEqual(["[for screen ⌘S]", "[containing '']", "[this remote ⌘R]"]);
+        expect(opts).toEqual(["[for screen Alt+S]", "[containing '']", "[this remote Alt+R]"]);
     });
 
     it("the scope option loads the next scope; a session list shows tab names", () => {
         openWith();
-        fireEvent.click(view.getByText("[for screen ⌘S]"));
+        fireEvent.click(view.getByText("[for screen Alt+S]"));
         expect(runner.loadHistory).toHaveBeenLastCalledWith(true, "session");
         act(() =>
             g.inputModel.setHistoryInfo({
@@ -272,7 +272,7 @@ describe("the history view", () => {
         expect(rows()[0].textContent).toBe(
             " " + "[build]".padStart(17) + "    (3) " + "[ann@host]".padEnd(16) + " make"
         );
-        expect(view.getByText("[any remote ⌘R]")).toBeTruthy();
+        expect(view.getByText("[any remote Alt+R]")).toBeTruthy();
     });
 
     it("two clicks on a row within 3 s take it into the command line", () => {

@@ -212,12 +212,16 @@ export const CmdInput = observer(function CmdInput() {
                         </div>
                     )}
                     <div className="cmdinput-icon" onClick={toggleChat}>
-                        <Tooltip message="Zarn AI (Cmd-Shift-Space)">
+                        <Tooltip
+                            message={`Zarn AI (${globalModel.keybindManager.getKeyHint("rightsidebar:toggle", "Cmd-Shift-Space")})`}
+                        >
                             <i className="fa-solid fa-wand-magic-sparkles" />
                         </Tooltip>
                     </div>
                     <div className="cmdinput-icon" onClick={toggleHistory}>
-                        <Tooltip message="Tab History (Ctrl-R)">
+                        <Tooltip
+                            message={`Tab History (${globalModel.keybindManager.getKeyHint("cmdinput:openHistory", "Ctrl-R")})`}
+                        >
                             <i className="fa-solid fa-clock-rotate-left" />
                         </Tooltip>
                     </div>

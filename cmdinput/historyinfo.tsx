@@ -134,13 +134,14 @@ export const HistoryInfo = observer(function HistoryInfo() {
         fn();
     };
 
+    const keys = globalModel.keybindManager;
     const titleBar = [
         <div
             key="scope"
             className="history-opt history-clickable-opt"
             onClick={focusAnd(() => inputModel.toggleHistoryType())}
         >
-            [for {queryType} ⌘S]
+            [for {queryType} {keys.getKeyHint("history:changeScope", "⌘S")}]
         </div>,
         <div key="query" className="history-opt" title="type to search">
             [containing '{opts.queryStr}']
@@ -150,7 +151,7 @@ export const HistoryInfo = observer(function HistoryInfo() {
             className="history-opt history-clickable-opt"
             onClick={focusAnd(() => inputModel.toggleRemoteType())}
         >
-            [{opts.limitRemote ? "this" : "any"} remote ⌘R]
+            [{opts.limitRemote ? "this" : "any"} remote {keys.getKeyHint("history:toggleShowRemotes", "⌘R")}]
         </div>,
     ];
 

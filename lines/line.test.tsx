@@ -25,6 +25,7 @@ vi.mock("../model/global", () => ({
             resolveRemoteIdToRef: () => "local",
             resolveUserIdToName: () => "@[unknown]",
             contextMenuModel: { showContextMenu: gm.showContextMenu },
+            keybindManager: { getKeyHint: (_id: string, macText: string) => macText },
         }),
     },
 }));

@@ -318,7 +318,11 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                     {isSelected && !isFocused && rendererKind === "terminal" && (
                         <div className="cmd-hints">
                             <div className="hint-item color-nohover-white">
-                                focus line (<span className="hint-key">⌘L</span>)
+                                focus line (
+                                <span className="hint-key">
+                                    {gm.keybindManager.getKeyHint("app:focusSelectedLine", "⌘L")}
+                                </span>
+                                )
                             </div>
                         </div>
                     )}
@@ -458,7 +462,11 @@ export const LineActions = observer(function LineActions({ screen, line, cmd }: 
     };
 
     const deleteIcon = (
-        <LineIcon title="Delete Line (⌘D)" icon="fa-trash" onClick={stop(() => runner.lineDelete(line.lineid, true))} />
+        <LineIcon
+            title={`Delete Line (${GlobalModel.getInstance().keybindManager.getKeyHint("app:deleteActiveLine", "⌘D")})`}
+            icon="fa-trash"
+            onClick={stop(() => runner.lineDelete(line.lineid, true))}
+        />
     );
     const bookmarkIcon = (
         <LineIcon

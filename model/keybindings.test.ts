@@ -671,6 +671,7 @@ describe("default table", () => {
     });
 
     it("prints keys for display", () => {
+        setKeyUtilPlatform("darwin");
         expect(mgr.getUIDescription("rightsidebar:toggle")).toEqual({
             keys: ["⌘⇧Space"],
             info: "Show or hide the AI sidebar",
@@ -680,8 +681,27 @@ describe("default table", () => {
         expect(mgr.getUIDescription("nosuch:id")).toEqual({ keys: [], info: "", commandStr: [], command: "nosuch:id" });
         expect(mgr.getAllKeybinds(false)[0]).toEqual(["Cmd:Option:i", "Ctrl:Shift:i"]);
         expect(mgr.prettyPrintKeybind("Ctrl:r")).toBe("⌃r");
+        setKeyUtilPlatform("linux");
+        expect(mgr.getUIDescription("rightsidebar:toggle").keys).toEqual(["Alt+Shift+Space"]);
+        expect(mgr.prettyPrintKeybind("Ctrl:r")).toBe("Ctrl+R");
         expect(mgr.isCustomCommand("custom:ls")).toBe(true);
         expect(mgr.isCustomCommand("custom")).toBe(false);
         expect(mgr.isCustomCommand("app:custom")).toBe(false);
+    });
+
+    it.each([
+        ["darwin", ["⌘L", "⌘D", "⌘S", "⌘R", "Cmd-Shift-Space", "Ctrl-R"]],
+        ["linux", ["Alt+L", "Alt+D", "Alt+S", "Alt+R", "Alt+Shift+Space", "Ctrl+R"]],
+    ])("names the keys of the interface's hints as %s does", (platform, hints) => {
+        setKeyUtilPlatform(platform as string);
+        const asked: [string, string][] = [
+            ["app:focusSelectedLine", "⌘L"],
+            ["app:deleteActiveLine", "⌘D"],
+            ["history:changeScope", "⌘S"],
+            ["history:toggleShowRemotes", "⌘R"],
+            ["rightsidebar:toggle", "Cmd-Shift-Space"],
+            ["cmdinput:openHistory", "Ctrl-R"],
+        ];
+        expect(asked.map(([id, mac]) => mgr.getKeyHint(id, mac))).toEqual(hints);
     });
 });

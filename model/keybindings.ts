@@ -4,6 +4,7 @@
 import { observable, runInAction, type IObservableValue } from "mobx";
 import {
     keyEventMatches,
+    getKeyUtilPlatform,
     prettyPrintKeyPress,
     prettyPrintKeyString,
     toKeyPressRecord,
@@ -558,6 +559,18 @@ export class KeybindManager {
 
     prettyPrintKeybind(keyString: string): string {
         return prettyPrintKeyString(keyString);
+    }
+
+    /**
+     * A key named in the interface's texts: on macOS the text given (the texts name macOS keys),
+     * elsewhere the first key bound to `keybinding` as that platform names it ("Alt+L").
+     */
+    getKeyHint(keybinding: string, macText: string): string {
+        if (getKeyUtilPlatform() === "darwin") {
+            return macText;
+        }
+        const key = this.keyDescriptionsMap.get(keybinding)?.keys[0];
+        return key == null ? macText : prettyPrintKeyString(key);
     }
 
     isCustomCommand(keybinding: string): boolean {

@@ -109,20 +109,27 @@ describe("toKeyEventRecord", () => {
 
 describe("printed key presses", () => {
     it.each([
-        ["Cmd:Shift:c{KeyA}", "⌘⇧KeyA"],
-        ["Ctrl:Option:x", "⌃⌥x"],
-        ["Meta:Alt:y", "M⌥y"],
-        ["A", "⇧A"],
-        [" ", "Space"],
-    ])("%j prints as %j", (keyString, printed) => {
-        expect(prettyPrintKeyString(keyString)).toBe(printed);
+        ["Cmd:Shift:c{KeyA}", "⌘⇧KeyA", "Alt+Shift+A"],
+        ["Ctrl:Option:x", "⌃⌥x", "Ctrl+Super+X"],
+        ["Meta:Alt:y", "M⌥y", "Alt+Super+Y"],
+        ["A", "⇧A", "Shift+A"],
+        [" ", "Space", "Space"],
+        ["Cmd:Shift:Space", "⌘⇧Space", "Alt+Shift+Space"],
+        ["Ctrl:PageUp", "⌃PageUp", "Ctrl+PageUp"],
+    ])("%j prints as %j on macOS and %j elsewhere", (keyString, onMac, elsewhere) => {
+        setKeyUtilPlatform("darwin");
+        expect(prettyPrintKeyString(keyString)).toBe(onMac);
+        setKeyUtilPlatform("linux");
+        expect(prettyPrintKeyString(keyString)).toBe(elsewhere);
     });
 
     it.each<[string, Press, string]>([
         ["darwin", { key: "a", metaKey: true }, "⌘a"],
         ["darwin", { key: "a", altKey: true }, "⌥a"],
-        ["linux", { key: "a", altKey: true }, "⌘a"],
-        ["linux", { key: "T", altKey: true, ctrlKey: true, shiftKey: true }, "⌘⌃⇧T"],
+        // the command key is Alt here; the logo key is Super
+        ["linux", { key: "a", altKey: true }, "Alt+A"],
+        ["linux", { key: "a", metaKey: true }, "Super+A"],
+        ["linux", { key: "T", altKey: true, ctrlKey: true, shiftKey: true }, "Ctrl+Alt+Shift+T"],
         ["linux", { key: "Enter" }, "Enter"],
     ])("a %s press %j prints each held key once as %j", (platform, p, printed) => {
         expect(prettyPrintKeyPress(toKeyPressRecord(recordOn(platform, p), "key"))).toBe(printed);

@@ -184,7 +184,32 @@ export function toKeyPressRecord(record: KeyEventRecord, keyType: KeyType): KeyP
     };
 }
 
+// Elsewhere the keys carry their names: the command key is Alt there and the option key the Super
+// (logo) key, so two flags may name one key, printed once.
+const LinuxMods: readonly [string, readonly KeyModName[]][] = [
+    ["Ctrl", ["Ctrl"]],
+    ["Alt", ["Cmd", "Alt"]],
+    ["Shift", ["Shift"]],
+    ["Super", ["Option", "Meta"]],
+];
+
+function linuxKeyText(key: string): string {
+    if (key === " " || key === "Space") {
+        return "Space";
+    }
+    const code = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(key);
+    if (code != null) {
+        return code[1] ?? code[2];
+    }
+    return key.length === 1 ? key.toUpperCase() : key;
+}
+
+/** The printed form: macOS symbols on macOS ("⌘⇧Space"), elsewhere key names ("Alt+Shift+Space"). */
 export function prettyPrintKeyPress(keyPress: KeyPress): string {
+    if (keyUtilPlatform !== "darwin") {
+        const names = LinuxMods.filter(([, mods]) => mods.some((m) => keyPress.mods[m])).map(([name]) => name);
+        return [...names, linuxKeyText(keyPress.key)].join("+");
+    }
     let rtn = "";
     for (const [mod, symbol] of PrettyMods) {
         if (keyPress.mods[mod]) {

@@ -119,7 +119,10 @@ export const App = observer(function App() {
                             </div>
                         )}
                         {rightCollapsed && model.activeMainView.get() === "session" && (
-                            <div className="right-sidebar-triggers" title="Open Zarn AI (Cmd-Shift-Space)">
+                            <div
+                                className="right-sidebar-triggers"
+                                title={`Open Zarn AI (${model.keybindManager.getKeyHint("rightsidebar:toggle", "Cmd-Shift-Space")})`}
+                            >
                                 <Button className="secondary ghost right-sidebar-trigger" onClick={openRightSidebar}>
                                     <i className="fa-solid fa-wand-magic-sparkles" />
                                 </Button>

@@ -232,7 +232,7 @@ test("the AI trigger shows while the right sidebar is collapsed, in the session 
     await expect(trigger).toHaveCount(0);
     await app.evaluate(() => (window as any).GlobalModel.rightSidebarModel.setCollapsed(true));
     await expect(trigger).toBeVisible();
-    await expect(trigger).toHaveAttribute("title", "Open Zarn AI (Cmd-Shift-Space)");
+    await expect(trigger).toHaveAttribute("title", "Open Zarn AI (Alt+Shift+Space)");
     // a strip full of tabs keeps its new-tab button clear of the trigger
     await app.setViewportSize({ width: 700, height: 500 });
     const newTab = app.locator(".screen-tabs-container .new-screen");

@@ -86,14 +86,15 @@ test("the tooltips of the history view and the input's icons stay inside the win
     await app.keyboard.press("Control+r");
     await expect(app.locator(".cmd-history .history-item")).toHaveCount(1);
     // the close control sits at the panel's right end; the input's icons at the window's bottom
-    for (const target of [
-        app.locator(".cmd-history .auxview-titlebar .close-button"),
-        app.locator(".cmd-input .cmdinput-actions .zarn-tooltip-wrapper").last(),
-        app.locator(".cmd-input .cmdinput-actions .zarn-tooltip-wrapper").first(),
-    ]) {
+    // (the test bridge says Linux, so the texts name the keys Linux has)
+    for (const [target, text] of [
+        [app.locator(".cmd-history .auxview-titlebar .close-button"), "Close (ESC)"],
+        [app.locator(".cmd-input .cmdinput-actions .zarn-tooltip-wrapper").last(), "Tab History (Ctrl+R)"],
+        [app.locator(".cmd-input .cmdinput-actions .zarn-tooltip-wrapper").first(), "Zarn AI (Alt+Shift+Space)"],
+    ] as const) {
         await target.hover();
         const bubble = app.locator(".zarn-tooltip");
-        await expect(bubble).toBeVisible();
+        await expect(bubble).toHaveText(text);
         const fits = await bubble.evaluate((b) => {
             const r = b.getBoundingClientRect();
             const w = document.documentElement.clientWidth;

@@ -44,17 +44,17 @@ test("history filtering by scope: this tab, its workspace, everything", async ({
     const input = await commandInput(app);
     await app.keyboard.press("Control+r");
     await expect(app.locator(".cmd-history")).toBeVisible();
-    await expect(app.locator(".history-opt").first()).toHaveText("[for screen ⌘S]");
+    await expect(app.locator(".history-opt").first()).toHaveText("[for screen Alt+S]");
     await expect.poll(() => historyCmds(app)).toEqual(["echo second-tab"]);
 
     // the scope option cycles screen -> session -> global
     await app.locator(".history-opt").first().click();
-    await expect(app.locator(".history-opt").first()).toHaveText("[for session ⌘S]");
+    await expect(app.locator(".history-opt").first()).toHaveText("[for session Alt+S]");
     await expect.poll(() => historyCmds(app)).toEqual(["echo second-tab", "echo first-tab"]);
-    await expect(app.locator(".history-opt").nth(2)).toHaveText("[any remote ⌘R]");
+    await expect(app.locator(".history-opt").nth(2)).toHaveText("[any remote Alt+R]");
 
     await app.keyboard.press("Alt+s");
-    await expect(app.locator(".history-opt").first()).toHaveText("[for global ⌘S]");
+    await expect(app.locator(".history-opt").first()).toHaveText("[for global Alt+S]");
     await expect.poll(() => historyCmds(app)).toEqual(["echo second-tab", "echo first-tab"]);
     await expect(app.locator(".history-items")).toHaveClass(/show-sessions/);
 

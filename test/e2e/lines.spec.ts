@@ -202,7 +202,7 @@ test.describe("lines view with a real backend", () => {
 
         // delete from the action button
         await line(2).hover();
-        await line(2).locator('.line-actions [title="Delete Line (⌘D)"]').click();
+        await line(2).locator('.line-actions [title="Delete Line (Alt+D)"]').click();
         await expect(line(2)).toHaveCount(0, { timeout: 10000 });
         expect(await lineOf(tab.lineIds[1])).toBeUndefined();
 

@@ -117,7 +117,7 @@ test("History, Connections and Settings switch the main view and back", async ({
     await sidebar(app).locator(".history-entry").click();
     await expect.poll(() => mainView(app)).toBe("history");
     // the badge names the key that really opens the history
-    await expect(sidebar(app).locator(".history-entry .hotkey")).toHaveText("⌘Y");
+    await expect(sidebar(app).locator(".history-entry .hotkey")).toHaveText("Alt+Y");
 });
 
 test("the close button collapses the sidebar, kept across a reload; the logo opens it at its width", async ({
