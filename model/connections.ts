@@ -12,4 +12,10 @@ export class ConnectionsViewModel {
     showConnectionsView(): void {
         action(() => this.globalModel.activeMainView.set("connections"))();
     }
+
+    /** Back to the tab, with the command input focused once the view is gone. */
+    closeView(): void {
+        this.globalModel.showSessionView();
+        setTimeout(() => this.globalModel.inputModel.giveFocus(), 50);
+    }
 }

@@ -3,11 +3,15 @@
 import { action, observable, type IObservableValue } from "mobx";
 import { GlobalCommandRunner } from "./commandrunner";
 import type { GlobalModel } from "./global";
+import { getTerminalSupport } from "./screen";
 import type { RemoteEditRecord, TermWrapLike } from "./types";
-import { utf8ToBase64 } from "./util";
+import { defaultPtyDataSource, utf8ToBase64 } from "./util";
 
 const NoInputMsgMs = 2000;
 const RefocusAfterCloseMs = 10;
+export const RemotePtyRows = 8;
+export const RemotePtyCols = 80;
+const RemoteMaxPtySize = 65536;
 
 export class RemotesModel {
     globalModel: GlobalModel;
@@ -78,6 +82,29 @@ export class RemotesModel {
 
     isAuthEditMode(): boolean {
         return this.remoteEdit.get() != null;
+    }
+
+    /** The selected connection's own terminal on `elem`; replaces any earlier one. */
+    createTermWrap(elem: HTMLElement): void {
+        this.disposeTerm();
+        const remoteId = this.selectedRemoteId.get();
+        if (remoteId == null) {
+            return;
+        }
+        const gm = this.globalModel;
+        this.remoteTermWrap = getTerminalSupport().createTermWrap(elem, {
+            termContext: { remoteId },
+            usedRows: RemotePtyRows,
+            termOpts: { rows: RemotePtyRows, cols: RemotePtyCols, flexrows: false, maxptysize: RemoteMaxPtySize },
+            winSize: null,
+            keyHandler: (event) => this.termKeyHandler(remoteId, event),
+            focusHandler: (focused) => this.setRemoteTermWrapFocus(focused),
+            isRunning: true,
+            fontSize: gm.getTermFontSize(),
+            fontFamily: gm.getTermFontFamily(),
+            ptyDataSource: defaultPtyDataSource,
+            onUpdateContentHeight: null,
+        });
     }
 
     disposeTerm(): void {

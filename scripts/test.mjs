@@ -50,6 +50,35 @@ function readJson(file) {
     }
 }
 
+function runVitest(project) {
+    const file = path.join(outDir, `vitest-${project}.json`);
+    const code = run(bin("vitest"), [
+        "run",
+        "--project",
+        project,
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${file}`,
+        "--passWithNoTests",
+    ]);
+    const r = readJson(file);
+    if (!r) return { passed: 0, failed: 1, skipped: 0 };
+    const failed = r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0);
+    return { passed: r.numPassedTests, failed, skipped: r.numPendingTests + r.numTodoTests };
+}
+
+function runPlaywright(name, extraArgs) {
+    const file = path.join(outDir, `${name}.json`);
+    const code = run(bin("playwright"), ["test", ...extraArgs, "--reporter=list,json"], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    });
+    const r = readJson(file);
+    if (!r) return { passed: 0, failed: 1, skipped: 0 };
+    const s = r.stats;
+    const failed = s.unexpected + (code !== 0 && s.unexpected === 0 ? 1 : 0);
+    return { passed: s.expected + s.flaky, failed, skipped: s.skipped };
+}
+
 const suites = [
     {
         name: "typecheck",
@@ -66,37 +95,15 @@ const suites = [
             return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 };
         },
     },
-    ...["page", "node", "ssh"].map((project) => ({
-        name: project,
-        run() {
-            const file = path.join(outDir, `vitest-${project}.json`);
-            const code = run(bin("vitest"), [
-                "run",
-                "--project",
-                project,
-                "--reporter=default",
-                "--reporter=json",
-                `--outputFile.json=${file}`,
-                "--passWithNoTests",
-            ]);
-            const r = readJson(file);
-            if (!r) return { passed: 0, failed: 1, skipped: 0 };
-            const failed = r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0);
-            return { passed: r.numPassedTests, failed, skipped: r.numPendingTests + r.numTodoTests };
-        },
-    })),
+    ...["page", "node"].map((project) => ({ name: project, run: () => runVitest(project) })),
+    { name: "e2e", run: () => runPlaywright("playwright", []) },
     {
-        name: "e2e",
+        // connections against a real sshd: backend tests, then browser tests
+        name: "ssh",
         run() {
-            const file = path.join(outDir, "playwright.json");
-            const code = run(bin("playwright"), ["test", "--reporter=list,json"], {
-                PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-            });
-            const r = readJson(file);
-            if (!r) return { passed: 0, failed: 1, skipped: 0 };
-            const s = r.stats;
-            const failed = s.unexpected + (code !== 0 && s.unexpected === 0 ? 1 : 0);
-            return { passed: s.expected + s.flaky, failed, skipped: s.skipped };
+            const a = runVitest("ssh");
+            const b = runPlaywright("playwright-ssh", ["--config", "playwright.ssh.config.ts"]);
+            return { passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped };
         },
     },
 ];

@@ -11,9 +11,10 @@ import { TermStyleList } from "../elements/termstylelist";
 import { ModalsRenderer } from "./modals/modalsrenderer";
 import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
 import { SessionView } from "./session/sessionview";
-import { BookmarksView, ClientSettingsView, ConnectionsView, HistoryView, RightSideBar } from "./placeholders";
+import { BookmarksView, ClientSettingsView, HistoryView, RightSideBar } from "./placeholders";
 import { MainSidebar } from "./mainsidebar";
 import { PluginsView } from "./plugins/pluginsview";
+import { ConnectionsView } from "./connections/connectionsview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 
 import { handleContextMenu } from "./editmenu";

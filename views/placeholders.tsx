@@ -71,7 +71,6 @@ function makeMainView(viewName: string, label: string) {
 
 export const HistoryView = makeMainView("history", "History");
 export const BookmarksView = makeMainView("bookmarks", "Bookmarks");
-export const ConnectionsView = makeMainView("connections", "Connections");
 export const ClientSettingsView = makeMainView("clientsettings", "Client Settings");
 
 export function TabNameTextField({ screen }: { screen: Screen; errorMessage?: unknown }) {
