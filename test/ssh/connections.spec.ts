@@ -74,15 +74,14 @@ test("add a connection in the dialog, trust its host key, run commands on it, an
     await add.getByRole("button", { name: "Connect" }).click();
     await expect(add).toHaveCount(0);
 
-    // the new connection's detail dialog opens by itself; the main view is connections, so the tab
-    // stays where it was and the user connects from the dialog
-    await expect(detail(app)).toBeVisible();
-    await expect(detail(app).locator(".name")).toContainText(`lab [${sshd.dest}]`);
-    await expect(detail(app)).toContainText(`(port ${sshd.port})`);
-    await detail(app).getByRole("button", { name: "Connect Now" }).click();
+    // it connects at once: ssh asks about the unknown host key, and the new connection's detail
+    // dialog opens by itself
     await expect(userInput(app)).toBeVisible({ timeout: 20000 });
     await expect(userInput(app).locator(".userinput-query")).toContainText("authenticity of host");
     await userInput(app).getByRole("button", { name: "Yes" }).click();
+    await expect(detail(app)).toBeVisible();
+    await expect(detail(app).locator(".name")).toContainText(`lab [${sshd.dest}]`);
+    await expect(detail(app)).toContainText(`(port ${sshd.port})`);
     await expect(detail(app)).toContainText("Connected and ready to run commands.", { timeout: 20000 });
     // the connection's own terminal shows the login
     await expect
@@ -159,8 +158,8 @@ test("a password asked through the dialog logs in; a dropped connection hangs up
     await expect(userInput(app)).toBeVisible({ timeout: 20000 });
     await userInput(app).locator("input").fill(user.password);
     await userInput(app).getByRole("button", { name: "Continue" }).click();
-    await expect(warning).toHaveCount(0, { timeout: 20000 });
-    expect((await pageRemote(app, "pw")).status).toBe("connected");
+    await expect.poll(async () => (await pageRemote(app, "pw")).status, { timeout: 20000 }).toBe("connected");
+    await expect(app.locator(".remote-status-warning")).toHaveCount(0);
 });
 
 test("import the ssh config, edit a connection and delete it", async ({ app, backend }) => {

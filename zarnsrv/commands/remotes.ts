@@ -18,6 +18,7 @@ const CONNECT_MODES = ["startup", "auto", "manual"];
 const MAX_ALIAS = 100;
 const MAX_KEY_PATH = 400;
 const IMPORTED = "sshconfig-import";
+const FOLLOW_UP_PUSH_MS = 500;
 // a user name and a host name, an IPv4 address or a bracketed IPv6 address; nothing ssh could
 // read as an option
 const DEST_RE = /^(?:([A-Za-z0-9_][A-Za-z0-9._-]*)@)?([A-Za-z0-9][A-Za-z0-9.-]*|\[[0-9A-Fa-f:.]+\])$/;
@@ -157,7 +158,10 @@ function newRemote(ctx: CmdCtx): CmdResult {
         keyFile,
         password
     );
-    if (connectmode === "startup") conn.connect();
+    // the dialog's button says "Connect": only a manual connection waits to be asked
+    if (connectmode !== "manual") conn.connect();
+    // the page opens the new connection's detail dialog on the first record that follows the reply
+    setTimeout(() => app.bus.pushModel([{ remote: conn.record() }]), FOLLOW_UP_PUSH_MS);
     return [{ remote: conn.record() }];
 }
 

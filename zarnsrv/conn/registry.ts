@@ -100,11 +100,11 @@ export class Connections {
         return conn;
     }
 
-    /** Stores a connection's record and settings. */
+    /** Stores a connection's record and settings, and tells every client. */
     save(conn: Connection): void {
         this.deps.store.tx(() => {
-            this.deps.store.putRemote(conn.record());
             if (conn instanceof SshConnection) this.deps.store.putMeta(keyMetaName(conn.remoteId), conn.keyFilePath());
+            this.deps.onRemote(conn.record());
         });
     }
 

@@ -243,7 +243,8 @@ export class SshConnection implements Connection {
             countdown: null as NodeJS.Timeout | null,
         };
         this.attempt = attempt;
-        this.termWrite(`\r\n[connecting to ${t.dest}${t.port ? ` port ${t.port}` : ""}]\r\n`);
+        const gap = this.term.tail().data.length > 0 ? "\r\n" : "";
+        this.termWrite(`${gap}[connecting to ${t.dest}${t.port ? ` port ${t.port}` : ""}]\r\n`);
         this.change({
             status: "connecting",
             noinitpk: false,
@@ -359,6 +360,7 @@ export class SshConnection implements Connection {
             this.master?.kill();
             return;
         }
+        this.termWrite("[connected]\r\n");
         this.change({ status: "connected", waitingforpassword: false });
     }
 
