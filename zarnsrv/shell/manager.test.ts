@@ -211,6 +211,37 @@ describe("commands in a pseudo terminal", () => {
         expect(stored.data.equals(expected.subarray(stored.pos))).toBe(true);
     });
 
+    it("a run replaced while its flood holds the writer back lets go of its terminal", async () => {
+        const { mgr, events } = makeManager(undefined, (rec) => ({
+            onOutput: (key: CmdKey, pos: number, data: Buffer) => {
+                const until = performance.now() + 2;
+                while (performance.now() < until) {
+                    // slower than the writer: the pty is paused most of the time
+                }
+                rec.onOutput(key, pos, data);
+            },
+            onEnd: (key: CmdKey, info: CmdEndInfo) => rec.onEnd(key, info),
+        }));
+        managers.push(mgr);
+        const ptys = () =>
+            fs.readdirSync("/proc/self/fd").filter((fd) => {
+                try {
+                    return fs.readlinkSync(`/proc/self/fd/${fd}`) === "/dev/ptmx";
+                } catch {
+                    return false;
+                }
+            }).length;
+        const before = ptys();
+        const opts = cmdOpts("yes");
+        mgr.start(opts);
+        await waitOutput(events, opts, "y\r\n".repeat(1000));
+        while (events.liveStream(opts).length < 16 * 1024 * 1024) await new Promise((r) => setTimeout(r, 20));
+        mgr.restart({ ...opts, cmdStr: "echo again" });
+        await events.waitEnd(opts, 20000);
+        for (let i = 0; i < 500 && ptys() > before; i++) await new Promise((r) => setTimeout(r, 20));
+        expect(ptys()).toBe(before);
+    });
+
     it.each([
         [1000, 5000],
         [4096, 4096],

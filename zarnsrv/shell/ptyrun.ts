@@ -280,6 +280,11 @@ export class PtyRun {
         this.undeliveredLen = 0;
         this.out.close();
         this.signal("SIGKILL");
+        // a paused pty is never read to its end, and its terminal would stay open
+        if (this.paused) {
+            this.paused = false;
+            this.term.resume();
+        }
         fs.rmSync(this.opts.stateFile, { force: true });
         this.opts.onGone(this);
     }
