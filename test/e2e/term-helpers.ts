@@ -18,6 +18,12 @@ export async function lineOf(page: Page, cmdStr: string, timeout = 15000): Promi
     return found!;
 }
 
+/** A running program that writes its pty's columns at start and on every size change. */
+export const ColsReporter = "tput cols; trap 'tput cols' WINCH; while :; do sleep 0.2; done";
+
+/** The number on the last line of a terminal's text. */
+export const lastNumber = (text: string): number => Number(text.trim().split("\n").at(-1));
+
 /** Waits until the line's command reaches this status ("running" counts when it has a terminal). */
 export async function waitForStatus(page: Page, lineId: string, status: string, timeout = 15000): Promise<void> {
     await expect

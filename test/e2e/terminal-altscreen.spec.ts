@@ -20,8 +20,20 @@ const quitVi = ["Escape", ":", "q", "!", "Enter"];
 
 const cases = [
     { name: "vi", program: "printf 'one\\ntwo\\n'; vi", quitKeys: quitVi, same: "printf 'one\\ntwo\\n'", ends: true },
-    { name: "less", program: "echo before; less /etc/passwd; echo after", quitKeys: ["q"], same: "echo before; echo after", ends: true },
-    { name: "vi, then more of the command", program: "echo start; vi; echo back; cat", quitKeys: quitVi, same: "echo start; echo back; cat", ends: false },
+    {
+        name: "less",
+        program: "echo before; less /etc/passwd; echo after",
+        quitKeys: ["q"],
+        same: "echo before; echo after",
+        ends: true,
+    },
+    {
+        name: "vi, then more of the command",
+        program: "echo start; vi; echo back; cat",
+        quitKeys: quitVi,
+        same: "echo start; echo back; cat",
+        ends: false,
+    },
 ];
 
 for (const c of cases) {

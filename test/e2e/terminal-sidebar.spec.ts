@@ -2,7 +2,7 @@
 // and the tab's size again when it goes back into the list.
 import type { Page } from "@playwright/test";
 import { test, expect, runCommand, openWorkspace } from "./fixtures.ts";
-import { lineOf, termText } from "./term-helpers.ts";
+import { ColsReporter, lastNumber, lineOf, termText } from "./term-helpers.ts";
 
 type Shown = { cols: number; drawn: number; area: number; inSidebar: boolean } | null;
 
@@ -21,8 +21,6 @@ function shownTerminal(page: Page, lineId: string): Promise<Shown> {
         };
     }, lineId);
 }
-
-const lastNumber = (text: string) => Number(text.trim().split("\n").at(-1));
 
 /** Waits until the line shows where asked and its pty reports the columns its terminal has. */
 async function settled(page: Page, lineId: string, inSidebar: boolean): Promise<NonNullable<Shown>> {
@@ -46,9 +44,8 @@ test("a running line moved to the sidebar takes the sidebar's columns in its ter
 }) => {
     await app.setViewportSize({ width: 1600, height: 900 });
     await openWorkspace(app, backend);
-    const reporter = "tput cols; trap 'tput cols' WINCH; while :; do sleep 0.2; done";
-    await runCommand(app, reporter);
-    const { lineid } = await lineOf(app, reporter);
+    await runCommand(app, ColsReporter);
+    const { lineid } = await lineOf(app, ColsReporter);
     const inList = await settled(app, lineid, false);
 
     const listLine = app.locator(`.lines .line[data-lineid="${lineid}"]`);

@@ -2,7 +2,7 @@
 // terminal shows, across terminal fonts, sizes, page zoom and window widths.
 import type { Page } from "@playwright/test";
 import { test, expect, activeTabLines, runCommand, openWorkspace } from "./fixtures.ts";
-import { lineOf, setPageZoom, setTermFont, termText, waitForStatus } from "./term-helpers.ts";
+import { ColsReporter, lastNumber, lineOf, setPageZoom, setTermFont, termText, waitForStatus } from "./term-helpers.ts";
 
 type TermGeometry = {
     lineid: string;
@@ -43,8 +43,6 @@ function geometry(page: Page): Promise<{ tabCols: number | null; sizeTold: boole
     });
 }
 
-const lastNumber = (text: string) => Number(text.trim().split("\n").at(-1));
-
 type Case = { name: string; apply: (page: Page) => Promise<void> };
 
 const font = (family: string, size: number): Case => ({
@@ -76,10 +74,8 @@ test("terminals draw within their lines and their ptys have the terminal's colum
     test.setTimeout(240000);
     await app.setViewportSize({ width: 2400, height: 1600 });
     await openWorkspace(app, backend);
-    // a running program that reports its pty's columns at start and on every size change
-    const reporter = "tput cols; trap 'tput cols' WINCH; while :; do sleep 0.2; done";
-    await runCommand(app, reporter);
-    const running = await lineOf(app, reporter);
+    await runCommand(app, ColsReporter);
+    const running = await lineOf(app, ColsReporter);
     // (the window is tall enough that every line of the test stays loaded)
 
     for (const [idx, c] of cases.entries()) {
