@@ -196,6 +196,16 @@ describe("the parser over a spec", () => {
         expect(list).toEqual([expect.objectContaining({ name: "checkout", description: "later" })]);
     });
 
+    test("a generator with a query term completes the end of the word after it", async () => {
+        const { host } = recordingHost((c) => ({ stdout: c.argv?.[0] === "pods" ? "my-pod\nother" : "" }));
+        const spec: SpecCommand = {
+            name: "k",
+            args: { generators: { script: ["pods"], splitOn: "\n", getQueryTerm: "/" } },
+        };
+        const { list } = await suggest(spec, "k pod/my", host);
+        expect(list).toEqual([expect.objectContaining({ name: "my-pod", insertValue: "pod/my-pod" })]);
+    });
+
     test("subcommands are matched exactly: a differently cased word is an argument", async () => {
         const { parser } = await suggest(gitSpec, "git CHECKOUT x");
         expect(parser.spec).toBe(gitSpec);

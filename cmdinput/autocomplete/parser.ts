@@ -426,7 +426,10 @@ export class CompletionParser {
     }
 
     private addSuggestion(rec: SpecSuggestion, type: string, last: CmdToken | null, prefix?: string): void {
-        const sugg = prepareSuggestion(rec, type, last, prefix);
+        this.storeSuggestion(prepareSuggestion(rec, type, last, prefix));
+    }
+
+    private storeSuggestion(sugg: Suggestion): void {
         const first = namesOf(sugg)[0];
         // a blank name (an empty line of a generator's output) offers nothing to insert
         if (first == null || first.trim() === "") {
@@ -444,25 +447,67 @@ export class CompletionParser {
     /** Gathers an argument's values; answers how many there were before filtering. */
     private async addSuggestionsForArg(arg: SpecArg, prefix?: string, onlyCount = false): Promise<number> {
         const tokens = this.tokenTexts();
+        const generators = asList(arg.generators);
         const fromGenerators = await Promise.all(
-            asList(arg.generators).map((gen) =>
+            generators.map((gen) =>
                 runGenerator(this.host, gen, tokens, this.cwd, this.envVars).catch((e: unknown) => {
                     this.host.log("generator failed", e);
                     return [] as SpecSuggestion[];
                 })
             )
         );
-        const records: SpecSuggestion[] = [
-            ...fromGenerators.flat(),
+        const listed = [
             ...asSuggestionRecords(arg.suggestions),
             ...(arg.template != null ? await runTemplates(this.host, arg.template, this.cwd) : []),
         ];
-        if (!onlyCount) {
-            const last = this.lastToken ?? null;
-            const strategy = arg.filterStrategy ?? this.spec?.filterStrategy;
-            this.addAll(filterByToken(records, last, strategy), "arg", last, prefix);
+        const count = fromGenerators.reduce((n, recs) => n + recs.length, listed.length);
+        if (onlyCount) {
+            return count;
         }
-        return records.length;
+        const last = this.lastToken ?? null;
+        const strategy = arg.filterStrategy ?? this.spec?.filterStrategy;
+        const plain: SpecSuggestion[] = [];
+        generators.forEach((gen, i) => {
+            const query = gen.getQueryTerm != null ? this.queryTermToken(last, gen.getQueryTerm) : null;
+            if (query == null) {
+                plain.push(...fromGenerators[i]);
+                return;
+            }
+            // the generator completes only the end of the word: the rest stays as typed
+            for (const rec of filterByToken(fromGenerators[i], query.token, strategy)) {
+                const sugg = prepareSuggestion(rec, "arg", query.token, prefix);
+                if (sugg.insertValue != null && sugg.type !== "file" && sugg.type !== "folder") {
+                    sugg.insertValue = query.kept + sugg.insertValue;
+                }
+                this.storeSuggestion(sugg);
+            }
+        });
+        plain.push(...listed);
+        this.addAll(filterByToken(plain, last, strategy), "arg", last, prefix);
+        return count;
+    }
+
+    /** The part of the typed word a generator's query term names, and what stands before it. */
+    private queryTermToken(
+        last: CmdToken | null,
+        getQueryTerm: string | ((token: string) => string)
+    ): { token: CmdToken; kept: string } | null {
+        const text = last?.value;
+        if (last == null || last.type === TokenType.WHITESPACE || text == null) {
+            return null;
+        }
+        let term: string;
+        if (typeof getQueryTerm === "string") {
+            const at = text.lastIndexOf(getQueryTerm);
+            term = at < 0 ? text : text.slice(at + getQueryTerm.length);
+        } else {
+            term = String(getQueryTerm(text) ?? text);
+        }
+        if (!text.endsWith(term)) {
+            return null;
+        }
+        const kept = text.slice(0, text.length - term.length);
+        return { token: { ...last, value: term, prefix: (last.prefix ?? "") + kept }, kept };
     }
 
     /** Posix flags joined to the typed group, then the long options, filtered by the last token. */

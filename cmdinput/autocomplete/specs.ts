@@ -61,6 +61,9 @@ export function mergeGeneratedSpec(spec: SpecCommand, generated: unknown): SpecC
     return merged as SpecCommand;
 }
 
+// loads on their way, so the runs of quick typing share one load (and one generateSpec)
+const pendingSpecs = new Map<string, Promise<SpecCommand | null>>();
+
 /** The spec of a command name, or none (unknown name, versioned spec, or a failed load). */
 export async function loadSpec(host: CompletionHost, name: string, tokens: string[]): Promise<SpecCommand | null> {
     if (name === "") {
@@ -70,6 +73,16 @@ export async function loadSpec(host: CompletionHost, name: string, tokens: strin
     if (known != null) {
         return known;
     }
+    let pending = pendingSpecs.get(name);
+    if (pending == null) {
+        pending = loadSpecNow(host, name, tokens);
+        pendingSpecs.set(name, pending);
+        void pending.finally(() => pendingSpecs.delete(name));
+    }
+    return pending;
+}
+
+async function loadSpecNow(host: CompletionHost, name: string, tokens: string[]): Promise<SpecCommand | null> {
     try {
         const loader = (await getSpecFileNames()).get(name);
         if (loader == null) {
