@@ -284,11 +284,11 @@ async function main(): Promise<void> {
         await sample(page, "zz-warm-up x");
 
         const firstLoad: number[] = [];
-        const seen = new Set<string>();
+        const firstNames: string[] = [];
         for (const line of corpus) {
             const name = line.split(" ")[0];
-            if (seen.has(name)) continue;
-            seen.add(name);
+            if (firstNames.includes(name)) continue;
+            firstNames.push(name);
             firstLoad.push((await sample(page, name + " ")).storedMs);
         }
         const cached: number[] = [];
@@ -302,12 +302,15 @@ async function main(): Promise<void> {
         figures("cached suggestions", cached, "goal: median <= 16 ms, p95 <= 50 ms");
         figures("redraw of the command line", redraw, "the same key presses");
         figures("first spec load", firstLoad, `goal: median <= 100 ms; ${firstLoad.length} specs`);
-        const slowest = corpus
-            .map((line, i) => ({ line, ms: cached[i] }))
-            .sort((a, b) => b.ms - a.ms)
-            .slice(0, 5)
-            .map((s) => `${JSON.stringify(s.line)} ${s.ms.toFixed(0)} ms`);
-        console.log(`completion slowest cached lines: ${slowest.join(", ")}`);
+        const slowest = (lines: string[], ms: number[]) =>
+            lines
+                .map((line, i) => ({ line, ms: ms[i] }))
+                .sort((a, b) => b.ms - a.ms)
+                .slice(0, 5)
+                .map((s) => `${JSON.stringify(s.line)} ${s.ms.toFixed(0)} ms`)
+                .join(", ");
+        console.log(`completion slowest cached lines: ${slowest(corpus, cached)}`);
+        console.log(`completion slowest first loads: ${slowest(firstNames, firstLoad)}`);
     } finally {
         await app.close();
         rmSync(project, { recursive: true, force: true });
