@@ -42,7 +42,7 @@ function triggerFires(trigger: GeneratorTrigger, newToken: string, lastToken: st
 }
 
 export async function getEnvironmentVariables(host: CompletionHost, cwd: string): Promise<Record<string, string>> {
-    const out = await host.runEphemeral("env", { overridecwd: cwd, env: null });
+    const out = await host.runEphemeral("env", { overridecwd: cwd, env: null, argv: ["env"] });
     if (out.stderr !== "") {
         host.log("env error output", out.stderr);
     }

@@ -7,7 +7,12 @@ import { TokenType, type CmdToken } from "./tokenizer";
 /** The absolute folder a path names, asked of the remote; none when it is no folder. */
 export async function resolvePathRemote(host: CompletionHost, path: string): Promise<string | null> {
     const word = quoteShellWord(path);
-    const out = await host.runEphemeral(`if [ -d ${word} ]; then cd ${word} && pwd; else exit 1; fi`, { env: {} });
+    // the path reaches sh as a positional parameter, so whatever the user's shell, nothing in it is parsed
+    const script = 'if [ -d "$1" ]; then cd -- "$1" && pwd; else exit 1; fi';
+    const out = await host.runEphemeral(`if [ -d ${word} ]; then cd -- ${word} && pwd; else exit 1; fi`, {
+        env: {},
+        argv: ["sh", "-c", script, "sh", path],
+    });
     if (out.stderr !== "" || out.failed) {
         return null;
     }
