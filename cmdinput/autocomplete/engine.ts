@@ -32,7 +32,11 @@ export function makeCompletionHost(globalModel: GlobalModel): CompletionHost {
             return items[0]?.info?.infocomps ?? null;
         },
         loadHistory() {
-            globalModel.inputModel.loadHistory(false, 0, "session");
+            // A history already loaded (the arrow keys load the tab's) is used as it is: loading
+            // the workspace's in its place would move the selection the user is browsing.
+            if (globalModel.inputModel.historyItems.get() == null) {
+                globalModel.inputModel.loadHistory(false, 0, "session");
+            }
         },
         historyCommands() {
             return globalModel.inputModel.filteredHistoryItems.get().map((item) => item.cmdstr ?? "");

@@ -129,3 +129,19 @@ test("with completion off nothing is suggested and Tab asks the backend", async 
     await expect(app.locator(".textarea-ghost")).toHaveCount(0);
     expect(await app.evaluate(() => (window as any).GlobalModel.autocompleteModel.getSuggestions())).toBeNull();
 });
+
+test("history entries complete the line, and the arrow keys still walk the tab's history", async ({ app, backend }) => {
+    await openProjectTab(app, backend, project);
+    await runCommand(app, "echo one-zz");
+    await runCommand(app, "echo two-zz");
+    const input = await commandInput(app);
+    await input.pressSequentially("echo tw");
+    await expect(app.locator(".textarea-ghost")).toHaveText(/o-zz$/);
+    await input.fill("");
+    await app.keyboard.press("ArrowUp");
+    await expect(input).toHaveValue("echo two-zz");
+    await app.keyboard.press("ArrowUp");
+    await expect(input).toHaveValue("echo one-zz");
+    await app.keyboard.press("ArrowDown");
+    await expect(input).toHaveValue("echo two-zz");
+});
