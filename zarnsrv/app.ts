@@ -2,6 +2,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { ClientDataService } from "./clientdata.ts";
+import { AiService } from "./ai/service.ts";
+import { aiCommands } from "./commands/ai.ts";
 import { bookmarkCommands } from "./commands/bookmarks.ts";
 import { clientCommands } from "./commands/client.ts";
 import { completionCommands } from "./commands/completion.ts";
@@ -52,6 +54,7 @@ export class App {
     readonly clientData: ClientDataService;
     readonly themes: TermThemes;
     readonly media: MediaTokens;
+    readonly ai: AiService;
     readonly ephemeral = new EphemeralOutputs();
     readonly commands = new CmdRegistry();
     /** questions to the user; other backend code asks through `userInput.requestUserInput(...)` */
@@ -83,6 +86,13 @@ export class App {
         this.clientData = new ClientDataService(this.store, this.secrets, this.bus);
         this.themes = new TermThemes(config.appPath, config.home);
         this.media = new MediaTokens(this.store);
+        this.ai = new AiService({
+            runner: this.runner,
+            conns: this.conns,
+            clientData: this.clientData,
+            secrets: this.secrets,
+            bus: this.bus,
+        });
         for (const table of [
             evalCommands,
             completionCommands,
@@ -92,6 +102,7 @@ export class App {
             bookmarkCommands,
             clientCommands,
             remoteCommands,
+            aiCommands,
         ]) {
             this.commands.addAll(table);
         }
@@ -144,6 +155,7 @@ export class App {
 
     async dispose(): Promise<void> {
         this.userInput.dispose();
+        this.ai.dispose();
         this.bus.closeAll();
         // running commands are hung up and report their end while the store is still open
         await this.conns.dispose();

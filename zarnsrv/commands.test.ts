@@ -383,17 +383,25 @@ describe("backend meta-commands", () => {
         }
     });
 
-    it("answers a chat read or clear with the empty chat, and refuses AI questions plainly", async () => {
+    it("answers a chat read or clear with the empty chat, and an AI question with it and an answer to come", async () => {
         for (const kw of [{ cmdinfo: "1" }, { cmdinfoclear: "1" }] as Record<string, string>[]) {
             const items = await be.items("eval", { args: ["/chat "], kwargs: { nohist: "1", ...kw, curline: "" }, ui });
             expect(items).toEqual([{ openaicmdinfochat: [] }]);
         }
-        const ask = await be.cmd("eval", {
+        const ask = await be.items("eval", {
             args: ["/chat how do I list files"],
             kwargs: { nohist: "1", cmdinfo: "1" },
             ui,
         });
-        expect(ask).toMatchObject({ success: false, error: "/chat: the AI commands are not available yet" });
+        expect(ask).toEqual([
+            {
+                openaicmdinfochat: [
+                    { isassistantresponse: false, userquery: "how do I list files" },
+                    { isassistantresponse: true, assistantresponse: { message: "", error: "" } },
+                ],
+            },
+        ]);
+        await be.items("eval", { args: ["/chat "], kwargs: { nohist: "1", cmdinfoclear: "1" }, ui });
     });
 
     it("switches a tab to the local connection by alias and shows its record", async () => {

@@ -145,6 +145,28 @@ export class CmdRunner {
         return [{ screen: newScreen }, { line: { line, cmd: done } }];
     }
 
+    /**
+     * A running line whose output the backend writes itself (an AI answer), on this machine. Its
+     * output and end go through onOutput and onEnd like a shell command's.
+     */
+    startOwnLine(screen: ScreenData, cmdStr: string, linetype: LineData["linetype"], renderer: string) {
+        const ri = this.ws.ensureInstance(screen);
+        const termopts = this.termOpts(screen.screenid, null);
+        const { line, cmd, newScreen } = this.newLineCmd(screen, ri, cmdStr, cmdStr, termopts);
+        line.linetype = linetype;
+        line.renderer = renderer;
+        const own: CmdData = { ...cmd, remote: this.conns.localPtr() };
+        this.store.tx(() => {
+            this.store.putLine(line);
+            this.store.putCmd(own);
+            this.store.putScreen(newScreen);
+        });
+        this.markRunning(screen.screenid, line.lineid, true);
+        const key: CmdKey = { screenId: screen.screenid, lineId: line.lineid };
+        const items: UpdateItem[] = [{ screen: newScreen }, { line: { line, cmd: own } }];
+        return { items, key };
+    }
+
     addHistoryItem(screen: ScreenData, line: LineData | null, isMeta: boolean, cmdStr: string): void {
         this.store.addHistory({
             historyid: randomUUID(),

@@ -7,6 +7,7 @@ import { splitWords } from "../util/words.ts";
 import { CmdCtx, type CmdHandler, type CmdResult } from "./registry.ts";
 
 const KWARG = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s;
+const AI_TEXT = /^\/(openai|chat)(?:\s+([\s\S]*))?$/;
 
 // kwargs whose values are secrets: kept out of the history, which the page shows and the store keeps
 const SECRET_KWARG = /(^|\s)(password|openaiapitoken)=(?:"(?:[^"\\]|\\.)*"?|'[^']*'?|\\.|[^\s"'\\]+)*/g;
@@ -38,18 +39,13 @@ async function runSlash(ctx: CmdCtx, text: string): Promise<CmdResult> {
     const [head, ...words] = splitWords(text.slice(1));
     if (!head) throw new UserError("missing command name after '/'");
     const [metacmd, metasubcmd] = head.split(":", 2);
-    const chatRead = ctx.kwargs.cmdinfo === "1" || ctx.kwargs.cmdinfoclear === "1";
-    if (metacmd === "chat" && !metasubcmd && words.length === 0 && chatRead) {
-        // reading or clearing the chat: there is no AI chat yet, so it is empty
-        return [{ openaicmdinfochat: [] }];
-    }
-    if (metacmd === "chat" || metacmd === "openai") {
-        throw new UserError(`/${metacmd}: the AI commands are not available yet`);
-    }
+    // a question is free text: no words are taken from it as arguments
+    const ai = AI_TEXT.exec(text);
+    if (ai) words.splice(0, words.length, ai[2] ?? "");
     const args: string[] = [];
     const kwargs: Record<string, string> = { ...ctx.kwargs };
     for (const w of words) {
-        const m = KWARG.exec(w);
+        const m = ai ? null : KWARG.exec(w);
         if (m) kwargs[m[1]] = m[2];
         else args.push(w);
     }

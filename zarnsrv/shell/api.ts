@@ -68,6 +68,8 @@ export interface IShellManager {
     isRunning(key: CmdKey): boolean;
     /** the stored tail and the offset of its first byte */
     readOutput(key: CmdKey): { pos: number; data: Buffer };
+    /** where a command's output is stored; lines whose output the backend writes itself use it too */
+    outputFile(key: CmdKey): string;
     /** a command still running is killed and reports nothing */
     deleteOutput(key: CmdKey): void;
     runEphemeral(opts: EphemeralOpts): Promise<EphemeralResult>;
