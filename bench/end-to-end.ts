@@ -7,10 +7,8 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { median, startApp } from "./support/app.ts";
-import { startBarePtyServer } from "./support/barepty.ts";
-import { focus, runInApp, waitDone } from "./support/lines.ts";
-import { installPageProbe } from "./support/pageprobe.ts";
+import { median } from "./support/app.ts";
+import { focus, runWithBareRoads, waitDone } from "./support/lines.ts";
 
 const megabytes = Number(process.argv[2] ?? 50);
 const Rounds = 3;
@@ -48,9 +46,9 @@ async function throughApp(page: Page, cmd: string, ptyBytes: number): Promise<nu
                     const id = P.lineIds().find((l: string) => !knownIds.includes(l));
                     wrap = id == null ? null : P.lineWrap(id);
                 }
+                const drawing = P.trackDrawing(wrap.terminal);
                 while (wrap.ptyPos < total) await P.frame();
-                await P.written(wrap.terminal);
-                return P.rendered(wrap.terminal);
+                return drawing.drawnAll();
             });
         },
         { knownIds: known, total: ptyBytes }
@@ -74,57 +72,42 @@ async function throughBare(page: Page, cmd: string, ptyBytes: number): Promise<n
         P.armAsync(async () => {
             while (P.lastBareRun() == null) await P.frame();
             const run = P.lastBareRun();
+            const drawing = P.trackDrawing(run.term);
             await run.exited;
-            await P.written(run.term);
-            return P.rendered(run.term);
+            return drawing.drawnAll();
         });
     });
     await page.keyboard.press("Enter");
     const ms = await page.evaluate((t) => (window as any).Probe.result(t), RunTimeoutMs);
-    const bytes = await page.evaluate(() => (window as any).Probe.lastBareRun().bytes());
+    const { bytes, sent } = await page.evaluate(async () => {
+        const run = (window as any).Probe.lastBareRun();
+        return { bytes: run.bytes(), sent: await run.exited };
+    });
     await page.evaluate(() => (window as any).Probe.disposeLastBareRun());
-    if (bytes !== ptyBytes) throw new Error(`the bare terminal got ${bytes} of ${ptyBytes} bytes`);
+    if (bytes !== ptyBytes) throw new Error(`the bare terminal got ${bytes} of ${ptyBytes} bytes (${sent} sent)`);
     return ms / 1000;
 }
 
-async function main(): Promise<void> {
-    const app = await startApp();
-    const bare = startBarePtyServer(app.server, app.home);
-    try {
-        const { page } = app;
-        const { file, ptyBytes } = writeTextFile(app.home, megabytes * 1024 * 1024);
-        const cmd = `cat ${file}`;
-        await page.evaluate(installPageProbe, bare.url);
-        const warmLine = await runInApp(page, "echo warm");
-        await waitDone(page, warmLine);
-        await page.evaluate((id) => {
-            const P = (window as any).Probe;
-            P.bareCommandArea(P.lineWrap(id).terminal).id = "bench-bare-cmd";
-        }, warmLine);
-        const appSecs: number[] = [];
-        const bareSecs: number[] = [];
-        // interleaved rounds, so a change in the machine's load falls on both roads
-        for (let round = 0; round < Rounds; round++) {
-            bareSecs.push(await throughBare(page, cmd, ptyBytes));
-            appSecs.push(await throughApp(page, cmd, ptyBytes));
-        }
-        const mb = ptyBytes / (1024 * 1024);
-        const list = (secs: number[]) => secs.map((s) => (mb / s).toFixed(1)).join(", ");
-        const appRate = mb / median(appSecs);
-        const bareRate = mb / median(bareSecs);
-        console.log(
-            `end-to-end: cat of a ${megabytes} MB file (${mb.toFixed(1)} MB through the pty), ${Rounds} rounds`
-        );
-        console.log(`  bare pty -> bare terminal:  median ${bareRate.toFixed(1)} MB/s (runs: ${list(bareSecs)})`);
-        console.log(`  typed in the app, to drawn: median ${appRate.toFixed(1)} MB/s (runs: ${list(appSecs)})`);
-        console.log(`  ratio app/bare: ${(appRate / bareRate).toFixed(2)} (goal >= 0.85)`);
-    } finally {
-        await bare.close();
-        await app.close();
+runWithBareRoads(async (page, warmLine, app) => {
+    const { file, ptyBytes } = writeTextFile(app.home, megabytes * 1024 * 1024);
+    const cmd = `cat ${file}`;
+    await page.evaluate((id) => {
+        const P = (window as any).Probe;
+        P.bareCommandArea(P.lineWrap(id).terminal).id = "bench-bare-cmd";
+    }, warmLine);
+    const appSecs: number[] = [];
+    const bareSecs: number[] = [];
+    // interleaved rounds, so a change in the machine's load falls on both roads
+    for (let round = 0; round < Rounds; round++) {
+        bareSecs.push(await throughBare(page, cmd, ptyBytes));
+        appSecs.push(await throughApp(page, cmd, ptyBytes));
     }
-}
-
-main().catch((e) => {
-    console.error(e);
-    process.exit(1);
+    const mb = ptyBytes / (1024 * 1024);
+    const list = (secs: number[]) => secs.map((s) => (mb / s).toFixed(1)).join(", ");
+    const appRate = mb / median(appSecs);
+    const bareRate = mb / median(bareSecs);
+    console.log(`end-to-end: cat of a ${megabytes} MB file (${mb.toFixed(1)} MB through the pty), ${Rounds} rounds`);
+    console.log(`  bare pty -> bare terminal:  median ${bareRate.toFixed(1)} MB/s (runs: ${list(bareSecs)})`);
+    console.log(`  typed in the app, to drawn: median ${appRate.toFixed(1)} MB/s (runs: ${list(appSecs)})`);
+    console.log(`  ratio app/bare: ${(appRate / bareRate).toFixed(2)} (goal >= 0.85)`);
 });

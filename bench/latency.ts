@@ -9,10 +9,8 @@
 //   node bench/latency.mjs [samples]
 import type { Page } from "playwright-core";
 
-import { median, percentile, startApp } from "./support/app.ts";
-import { startBarePtyServer } from "./support/barepty.ts";
-import { focus, runInApp, waitDone } from "./support/lines.ts";
-import { installPageProbe } from "./support/pageprobe.ts";
+import { median, percentile } from "./support/app.ts";
+import { focus, runInApp, runWithBareRoads, waitDone } from "./support/lines.ts";
 
 const samples = Number(process.argv[2] ?? 60);
 const echoSamples = Math.max(5, Math.round(samples / 3));
@@ -173,28 +171,11 @@ function report(name: string, f: Figures, goal: string): void {
     console.log(`  ratio app/bare: median ${ratio.toFixed(2)}, p95 ${p95ratio.toFixed(2)}  (goal: ${goal})`);
 }
 
-async function main(): Promise<void> {
-    const app = await startApp();
-    const bare = startBarePtyServer(app.server, app.home);
-    try {
-        const { page } = app;
-        await page.evaluate(installPageProbe, bare.url);
-        // a finished line warms the command road up and lends its terminal's shape to the bare ones
-        const warmLine = await runInApp(page, "echo warm");
-        await waitDone(page, warmLine);
-        const input = await inputLatency(page);
-        const command = await commandLatency(page, warmLine);
-        const echo = await echoLatency(page);
-        report("(a) key press to the character drawn in the command input", input, "app median <= 16 ms");
-        report("(b) Enter on `echo x` to `x` drawn in its new line", command, "median ratio <= 2");
-        report("(c) key typed into a running `cat` to its echo drawn", echo, "median ratio <= 1.5");
-    } finally {
-        await bare.close();
-        await app.close();
-    }
-}
-
-main().catch((e) => {
-    console.error(e);
-    process.exit(1);
+runWithBareRoads(async (page, warmLine) => {
+    const input = await inputLatency(page);
+    const command = await commandLatency(page, warmLine);
+    const echo = await echoLatency(page);
+    report("(a) key press to the character drawn in the command input", input, "app median <= 16 ms");
+    report("(b) Enter on `echo x` to `x` drawn in its new line", command, "median ratio <= 2");
+    report("(c) key typed into a running `cat` to its echo drawn", echo, "median ratio <= 1.5");
 });

@@ -111,13 +111,13 @@ export function installPageProbe(barePtyUrl: string): Promise<void> {
     const ws = new WebSocket(barePtyUrl);
     ws.binaryType = "arraybuffer";
     let nextRunId = 1;
-    const runs = new Map<number, { onData: (d: Uint8Array) => void; onExit: (code: number) => void }>();
+    const runs = new Map<number, { onData: (d: Uint8Array) => void; onExit: (code: number, bytes: number) => void }>();
     ws.onmessage = (ev) => {
         if (typeof ev.data === "string") {
             const msg = JSON.parse(ev.data);
             const run = runs.get(msg.id);
             runs.delete(msg.id);
-            run?.onExit(msg.code);
+            run?.onExit(msg.code, msg.bytes);
             return;
         }
         const id = new DataView(ev.data).getUint32(0, true);
@@ -127,13 +127,14 @@ export function installPageProbe(barePtyUrl: string): Promise<void> {
     function barePty(cmd: string, term: Term) {
         const id = nextRunId++;
         let bytes = 0;
+        // resolves to the number of bytes the far end sent
         const exited = new Promise<number>((resolve) => {
             runs.set(id, {
                 onData: (d) => {
                     bytes += d.length;
                     term.write(d);
                 },
-                onExit: resolve,
+                onExit: (_code, sent) => resolve(sent),
             });
         });
         ws.send(JSON.stringify({ t: "spawn", id, cmd, cols: term.cols, rows: term.rows }));
@@ -167,13 +168,22 @@ export function installPageProbe(barePtyUrl: string): Promise<void> {
         run.host.remove();
     }
     const written = (term: Term) => new Promise<void>((r) => term.write("", r));
-    const rendered = (term: Term) =>
-        new Promise<number>((r) => {
-            const sub = term.onRender(() => {
-                sub.dispose();
-                r(performance.now());
-            });
-        });
+    /**
+     * Follows a terminal's drawing; `drawnAll()` resolves, once everything written to it so far is
+     * parsed and two more frames have passed, to the time it last drew.
+     */
+    function trackDrawing(term: Term): { drawnAll(): Promise<number> } {
+        let last = performance.now();
+        term.onRender(() => (last = performance.now()));
+        return {
+            async drawnAll() {
+                await written(term);
+                await frame();
+                await frame();
+                return last;
+            },
+        };
+    }
 
     w.Probe = {
         armFrame,
@@ -197,7 +207,7 @@ export function installPageProbe(barePtyUrl: string): Promise<void> {
         lastBareHost: () => lastBareRun?.host ?? null,
         disposeLastBareRun,
         written,
-        rendered,
+        trackDrawing,
         lastKeyDown: () => lastKeyDown,
     };
     return new Promise<void>((resolve, reject) => {
