@@ -1,6 +1,17 @@
 // Files through the real backend: read and write beside a line's folder, media with tokens and
 // ranges, the keybindings file, the user's terminal themes, and completion listings.
-import { mkdirSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
+import {
+    existsSync,
+    lstatSync,
+    mkdirSync,
+    readFileSync,
+    readdirSync,
+    rmSync,
+    statSync,
+    symlinkSync,
+    truncateSync,
+    writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BASE, type Json, TestBackend } from "./testing/backend.ts";
@@ -126,6 +137,64 @@ describe("backend files", () => {
         bad.append("data", new Blob(["x"]));
         const r = await (await be.api("/api/write-file", { method: "POST", body: bad })).json();
         expect(r.success).toBe(false);
+    });
+
+    it("saves only the file an editing line shows, through a link it names, and says why a save fails", async () => {
+        const save = async (lineid: string, p: string, content: string) => {
+            const form = new FormData();
+            form.append("params", JSON.stringify({ screenid: ui.screenid, lineid, path: p, usetemp: true }));
+            form.append("data", new Blob([content], { type: "application/octet-stream" }));
+            return (await be.api("/api/write-file", { method: "POST", body: form })).json();
+        };
+        // in a folder of its own, removed at the end: the listing test below reads the work folder
+        const dir = path.join(work, "saves");
+        mkdirSync(dir);
+        const outside = path.join(be.home, "outside");
+        mkdirSync(outside, { recursive: true });
+        writeFileSync(path.join(outside, "target.txt"), "target\n");
+        symlinkSync(path.join(outside, "target.txt"), path.join(dir, "link.txt"));
+        symlinkSync(path.join(outside, "missing.txt"), path.join(dir, "dangling.txt"));
+        writeFileSync(path.join(dir, "locked.txt"), "locked\n", { mode: 0o444 });
+        mkdirSync(path.join(dir, "gone"));
+        mkdirSync(path.join(dir, "nowfile"));
+        writeFileSync(path.join(dir, "edit.txt"), "edit\n");
+
+        // a link the user named is written through: its target changes, the link stays a link
+        const link = await fileLine("codeedit saves/link.txt");
+        expect(await save(link.lineid, "saves/link.txt", "through the link\n")).toEqual({ success: true });
+        expect(readFileSync(path.join(outside, "target.txt"), "utf8")).toBe("through the link\n");
+        expect(lstatSync(path.join(dir, "link.txt")).isSymbolicLink()).toBe(true);
+        expect(readdirSync(outside)).toEqual(["target.txt"]);
+
+        const edit = await fileLine("codeedit saves/edit.txt");
+        const view = await fileLine("codeview saves/edit.txt");
+        const gone = await fileLine("codeedit saves/gone/f.txt");
+        const nowFile = await fileLine("codeedit saves/nowfile/f.txt");
+        rmSync(path.join(dir, "gone"), { recursive: true });
+        rmSync(path.join(dir, "nowfile"), { recursive: true });
+        writeFileSync(path.join(dir, "nowfile"), "a file now\n");
+        const refused: [Json, string, string][] = [
+            [view, "saves/edit.txt", "saves/edit.txt is open read-only"],
+            [edit, "saves/a.txt", "saves/a.txt is not a file this line can save"],
+            [edit, "./saves/edit.txt", "./saves/edit.txt is not a file this line can save"],
+            [await fileLine("codeedit saves/locked.txt"), "saves/locked.txt", `${dir}/locked.txt is read-only`],
+            [
+                await fileLine("codeedit saves/dangling.txt"),
+                "saves/dangling.txt",
+                `${dir}/dangling.txt is a link to a file that does not exist`,
+            ],
+            [gone, "saves/gone/f.txt", "cannot save saves/gone/f.txt: its folder does not exist"],
+            [nowFile, "saves/nowfile/f.txt", "cannot save saves/nowfile/f.txt: a part of its path is not a folder"],
+        ];
+        for (const [line, p, error] of refused) {
+            expect(await save(line.lineid, p, "refused\n"), p).toEqual({ success: false, error });
+        }
+        expect(readFileSync(path.join(dir, "edit.txt"), "utf8")).toBe("edit\n");
+        expect(readFileSync(path.join(dir, "locked.txt"), "utf8")).toBe("locked\n");
+        expect(readFileSync(path.join(dir, "nowfile"), "utf8")).toBe("a file now\n");
+        expect(existsSync(path.join(outside, "missing.txt"))).toBe(false);
+        expect(readdirSync(dir).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+        rmSync(dir, { recursive: true });
     });
 
     it("serves a media file by its token without the key, with byte ranges", async () => {

@@ -435,10 +435,10 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         fs.writeFileSync(path.join(dir, "data.bin"), bytes);
         execFileSync("mkfifo", [path.join(dir, "pipe")]);
         await be.runToEnd(`cd ${dir}`, ui);
-        const items = await be.items("eval", { args: ["codeview data.bin"], ui, interactive: true });
+        const items = await be.items("eval", { args: ["codeedit data.bin"], ui, interactive: true });
         const line = items.find((i) => i.line).line.line;
         const lineid = line.lineid;
-        // a line reads only the file its state names
+        // a line reads only the file its state names (and saves it only when open for editing)
         const read = async (p: string) => {
             const state = JSON.stringify({ ...line.linestate, "tolvek:file": p });
             await be.items("line", { sub: "set", args: [lineid], kwargs: { screen: ui.screenid, state }, ui });

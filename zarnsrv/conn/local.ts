@@ -9,7 +9,7 @@ import type { IShellManager, ShellState } from "../shell/api.ts";
 import { SHELL_PREFS, shellForPref, type ShellInfo } from "../shell/shellstate.ts";
 import type { RemoteData } from "../types.ts";
 import { UserError } from "../util/errors.ts";
-import { checkWritableTarget, readRegularFile } from "../files/userfile.ts";
+import { checkWritableTarget, readRegularFile, resolveSaveTarget } from "../files/userfile.ts";
 import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connection.ts";
 
 export type LocalIdentity = { user: string; host: string; home: string; shell: string };
@@ -124,13 +124,15 @@ export class LocalConnection implements Connection {
         return readRegularFile(absPath, maxBytes, absPath);
     }
 
-    async writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void> {
-        await checkWritableTarget(absPath, absPath);
+    async writeFile(namedPath: string, data: Buffer, useTemp: boolean): Promise<void> {
+        const absPath = await resolveSaveTarget(namedPath, namedPath);
+        await checkWritableTarget(absPath, namedPath);
         if (!useTemp) {
-            // non-blocking: a FIFO put in its place since the check must not hold a file thread
+            // non-blocking: a FIFO put in its place since the check must not hold a file thread;
+            // no-follow: a link put in its place since the check is not ours to write through
             const fh = await fs.open(
                 absPath,
-                fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NONBLOCK | fsc.O_NOCTTY,
+                fsc.O_WRONLY | fsc.O_CREAT | fsc.O_TRUNC | fsc.O_NONBLOCK | fsc.O_NOCTTY | fsc.O_NOFOLLOW,
                 0o644
             );
             try {

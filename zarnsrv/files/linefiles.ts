@@ -17,3 +17,15 @@ export function lineNamesPath(line: LineData | null | undefined, p: string): boo
 export function readsInfoOnly(line: LineData | null | undefined, p: string): boolean {
     return line?.renderer === "media" && line.linestate?.["tolvek:file"] === p;
 }
+
+/** A save through a line goes only to the file the line shows, never to its template. */
+export function lineSavesPath(line: LineData | null | undefined, p: string): boolean {
+    const file = line?.linestate?.["tolvek:file"];
+    return typeof file === "string" && file === p;
+}
+
+/** A line opened for viewing (no `mode`, or "view") saves nothing. */
+export function lineAllowsEditing(line: LineData | null | undefined): boolean {
+    const mode = line?.linestate?.mode;
+    return mode != null && mode !== "view";
+}

@@ -75,7 +75,11 @@ export async function readRegularFile(absPath: string, maxBytes: number, shown: 
     }
 }
 
-/** Refuses to write over anything but a regular file (or a file that does not exist yet). */
+/**
+ * Refuses to write over anything but a regular file (or a file that does not exist yet), and over a
+ * file without write permission: a write through a temporary file and a rename would otherwise
+ * replace a read-only file that the user cannot write.
+ */
 export async function checkWritableTarget(absPath: string, shown: string): Promise<void> {
     let st: Stats;
     try {
@@ -85,6 +89,57 @@ export async function checkWritableTarget(absPath: string, shown: string): Promi
         throw e;
     }
     if (!st.isFile()) throw new NotRegularFileError(shown, fileKind(st));
+    // the mode bits count even for root, who passes every access check
+    const writable =
+        (st.mode & 0o222) !== 0 &&
+        (await fs.access(absPath, fsc.W_OK).then(
+            () => true,
+            () => false
+        ));
+    if (!writable) throw new UserError(`${shown} is read-only`);
+}
+
+/**
+ * The file a save goes to: the named path, or, when the named file is itself a symbolic link, the
+ * file it points to, so the link stays a link. Links in the folders above resolve as the shell
+ * would; the write itself never follows a link it did not name (the temporary file is created
+ * exclusively and the rename replaces whatever sits at the name).
+ */
+export async function resolveSaveTarget(absPath: string, shown: string): Promise<string> {
+    let st: Stats;
+    try {
+        st = await fs.lstat(absPath);
+    } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") return absPath;
+        throw e;
+    }
+    if (!st.isSymbolicLink()) return absPath;
+    try {
+        return await fs.realpath(absPath);
+    } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") {
+            throw new UserError(`${shown} is a link to a file that does not exist`);
+        }
+        throw e;
+    }
+}
+
+const WriteFailures: Record<string, string> = {
+    ENOENT: "its folder does not exist",
+    ENOTDIR: "a part of its path is not a folder",
+    EACCES: "permission denied",
+    EPERM: "permission denied",
+    EROFS: "the file system is read-only",
+    ENOSPC: "no space left on the device",
+    EDQUOT: "the disk quota is used up",
+    ELOOP: "it is a symbolic link",
+};
+
+/** A failed write in words a person can act on. */
+export function writeFailureText(shown: string, e: unknown): string {
+    const code = (e as NodeJS.ErrnoException).code ?? "";
+    const why = WriteFailures[code] ?? (code || (e as Error).message);
+    return `cannot save ${shown}: ${why}`;
 }
 
 /**

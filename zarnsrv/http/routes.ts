@@ -6,15 +6,24 @@ import type { App } from "../app.ts";
 import { CmdCtx } from "../commands/registry.ts";
 import type { Connection } from "../conn/connection.ts";
 import { EPHEMERAL_PREFIX } from "../files/ephemeral.ts";
-import { lineNamesPath, readsInfoOnly } from "../files/linefiles.ts";
-import { checkPathText } from "../files/userfile.ts";
+import { lineAllowsEditing, lineNamesPath, lineSavesPath, readsInfoOnly } from "../files/linefiles.ts";
+import { checkPathText, writeFailureText } from "../files/userfile.ts";
 import { checkCmdPacket } from "./cmdpacket.ts";
 import { MEDIA_PREFIX } from "../files/media.ts";
 import { mimeTypeOf } from "../files/mime.ts";
 import { log } from "../log.ts";
 import type { CmdData, FeCmdPacket } from "../types.ts";
 import { UserError } from "../util/errors.ts";
-import { HttpError, MAX_FILE_BODY, asObject, readBody, readJson, sendCmdError, sendOk, sendOkJsonText } from "./reply.ts";
+import {
+    HttpError,
+    MAX_FILE_BODY,
+    asObject,
+    readBody,
+    readJson,
+    sendCmdError,
+    sendOk,
+    sendOkJsonText,
+} from "./reply.ts";
 
 const MAX_READ_FILE = 100 * 1024 * 1024;
 const DEFAULT_EPHEMERAL_TIMEOUT_MS = 5000;
@@ -209,13 +218,16 @@ async function writeFileRoute(app: App, req: IncomingMessage, res: ServerRespons
     const { cmd, conn } = lineCmd(app, u);
     const p = typeof params.path === "string" ? params.path : "";
     if (p === "") throw new UserError("write-file: no file path given");
+    const line = app.store.getLine(cmd.screenid, cmd.lineid);
+    if (!lineSavesPath(line, p)) throw new UserError(`${p} is not a file this line can save`);
+    if (!lineAllowsEditing(line)) throw new UserError(`${p} is open read-only`);
     const abs = conn.resolvePath(cmd.festate.cwd ?? "", p);
     checkPathText(abs);
     try {
         await conn.writeFile(abs, data, params.usetemp === true);
     } catch (e) {
         if (e instanceof UserError) throw e;
-        throw new UserError(`cannot write ${p}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+        throw new UserError(writeFailureText(p, e));
     }
     sendOk(res);
 }
