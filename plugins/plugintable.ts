@@ -1,6 +1,7 @@
-// The built-in renderer plugins, in registration order. The "code" and "openai" rows are registered
-// before their renderers exist: a row without the component of its renderer type is drawn by the
-// terminal, as an unknown renderer is, until its renderer is filled in here.
+// The built-in renderer plugins, in registration order. The "openai" row is registered before its
+// renderer exists: a row without the component of its renderer type is drawn by the terminal, as
+// an unknown renderer is, until its renderer is filled in here.
+import { CodeEditRenderer } from "./code/code";
 import { CsvRenderer } from "./csv/csv";
 import { ImageRenderer } from "./image/image";
 import { MarkdownRenderer } from "./markdown/markdown";
@@ -26,7 +27,7 @@ export function builtinPlugins(): RendererPlugin[] {
     return [
         simplePlugin({ name: "markdown", mimeTypes: ["text/markdown"], simpleComponent: MarkdownRenderer }),
         simplePlugin({ name: "mustache", mimeTypes: ["text/plain"], simpleComponent: MustacheRenderer }),
-        simplePlugin({ name: "code", mimeTypes: ["text/plain"] }),
+        simplePlugin({ name: "code", mimeTypes: ["text/plain"], simpleComponent: CodeEditRenderer }),
         {
             name: "openai",
             rendererType: "full",

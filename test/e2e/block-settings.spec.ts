@@ -65,10 +65,11 @@ test("choosing a renderer in the block settings redraws the line and is kept by 
     await expect(line.locator(".terminal-wrapper")).toBeVisible();
     await expect.poll(storedRenderer).toBe("");
 
-    // a plugin whose renderer is not built yet is drawn by the terminal
+    // the code editor shows the command's own output
     await choose("code");
     await expect.poll(storedRenderer).toBe("code");
-    await expect(line.locator(".terminal-wrapper")).toBeVisible();
+    await expect(line.locator(".code-renderer .view-lines")).toContainText("# Title", { timeout: 30000 });
+    await expect(line.locator(".terminal-wrapper")).toHaveCount(0);
 
     // Escape closes it, as the footer's Close does
     await app.keyboard.press("Escape");

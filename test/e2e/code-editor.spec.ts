@@ -1,0 +1,194 @@
+// The code editor in real Chromium against the real backend: real files opened with codeedit and
+// codeview, edited with the keyboard, saved to disk and read back byte for byte.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+
+import { test, expect, openWorkspace, runCommand, activeTabLines, type Backend } from "./fixtures.ts";
+
+const source = [
+    "// a small module",
+    "export interface Point {",
+    "    x: number;",
+    "    y: number;",
+    "}",
+    "",
+    "export function norm(p: Point): number {",
+    '    return Math.sqrt(p.x * p.x + p.y * p.y); // "length"',
+    "}",
+    "",
+].join("\n");
+
+/** Makes the files in a work folder, opens the tab there and records CSP refusals and editor fetches. */
+async function setUp(app: Page, backend: Backend, files: Record<string, string>) {
+    const work = path.join(backend.home, "work");
+    mkdirSync(work, { recursive: true });
+    for (const [name, content] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(work, name)), { recursive: true });
+        writeFileSync(path.join(work, name), content);
+    }
+    await app.addInitScript(() => {
+        (window as any).__cspViolations = [];
+        document.addEventListener("securitypolicyviolation", (e) =>
+            (window as any).__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`)
+        );
+    });
+    await openWorkspace(app, backend);
+    await runCommand(app, `cd ${work}`);
+    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    return work;
+}
+
+/** Runs a file command and gives back its line once the command is in the tab. */
+async function openLine(app: Page, typed: string) {
+    await runCommand(app, typed);
+    const line = app
+        .locator(".line.line-cmd")
+        .filter({ has: app.locator(".meta-line2").getByText(typed, { exact: true }) })
+        .last();
+    await expect(line).toBeVisible({ timeout: 15000 });
+    return line;
+}
+
+test("codeedit shows a TypeScript file highlighted; typing and the save key change the file on disk", async ({
+    app,
+    backend,
+}) => {
+    const work = await setUp(app, backend, { "geom.ts": source });
+    const line = await openLine(app, "codeedit geom.ts");
+    const editor = line.locator(".code-renderer .monaco-editor");
+    await expect(editor).toBeVisible({ timeout: 30000 });
+    await expect(line.locator(".view-lines")).toContainText("export function norm", { timeout: 15000 });
+
+    // highlighted: a keyword, a name and a comment each get a colour of their own
+    const colours = () =>
+        line.locator(".view-line span span").evaluateAll((spans) => {
+            const colourOf = (text: string) =>
+                spans.find((s) => (s.textContent ?? "").replace(/\u00a0/g, " ") === text);
+            return ["export", "Point", "// a small module"].map((t) => {
+                const span = colourOf(t);
+                return span == null ? null : getComputedStyle(span).color;
+            });
+        });
+    await expect.poll(async () => new Set(await colours()).size).toBe(3);
+    expect(await colours()).not.toContain(null);
+    await expect(line.locator(".code-statusbar .zarn-dropdown")).toContainText("typescript");
+    await expect(line.locator(".code-readonly")).toHaveCount(0);
+
+    await line.locator(".view-lines").click();
+    await app.keyboard.press("Control+End");
+    await app.keyboard.type("export const unit = 1;");
+    await app.keyboard.press("Enter");
+    await app.keyboard.press("Alt+s");
+    const expected = source + "export const unit = 1;\n";
+    await expect.poll(() => readFileSync(path.join(work, "geom.ts"), "utf8"), { timeout: 15000 }).toBe(expected);
+    expect(readFileSync(path.join(work, "geom.ts")).equals(Buffer.from(expected, "utf8"))).toBe(true);
+    await expect(line.locator(".code-message")).toContainText(`Saved to ${work}/geom.ts`);
+
+    expect(await app.evaluate(() => (window as any).__cspViolations)).toEqual([]);
+});
+
+test("a markdown file's preview follows edits; codeview cannot save; a missing file says so", async ({
+    app,
+    backend,
+}) => {
+    const work = await setUp(app, backend, { "notes.md": "# First title\n\nsome text\n", "ro.ts": source });
+    const md = await openLine(app, "codeedit notes.md");
+    const mdId = (await md.getAttribute("data-lineid"))!;
+    await expect(md.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
+    const toggle = md.getByRole("button", { name: "show preview (Alt+Shift+V)" });
+    await toggle.click();
+    const preview = md.locator(".code-preview");
+    await expect(preview.locator(".title.is-1")).toHaveText("First title");
+    await md.locator(".view-lines").click();
+    await app.keyboard.press("Control+End");
+    await app.keyboard.type("## Added later");
+    await expect(preview.locator(".title.is-2")).toHaveText("Added later");
+    await expect(md.getByRole("button", { name: "hide preview (Alt+Shift+V)" })).toBeVisible();
+    // the preview stays on for the line
+    await expect
+        .poll(() =>
+            app.evaluate((lineId) => {
+                const gm = (window as any).GlobalModel;
+                const slines = gm.getScreenLinesById(gm.getActiveScreen().screenId);
+                return slines.lines.find((l: any) => l.lineid === lineId)?.linestate?.showPreview;
+            }, mdId)
+        )
+        .toBe(true);
+
+    const view = await openLine(app, "codeview ro.ts");
+    await expect(view.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
+    await expect(view.locator(".code-readonly")).toHaveText("read-only");
+    await expect(view.getByRole("button", { name: /^save/ })).toHaveCount(0);
+    await expect(view.getByRole("button", { name: /^close/ })).toHaveCount(0);
+    await view.locator(".view-lines").click();
+    await app.keyboard.press("Control+End");
+    await app.keyboard.type("typed into a viewer");
+    await app.keyboard.press("Alt+s");
+    await expect(view.locator(".view-lines")).not.toContainText("typed into a viewer");
+    expect(readFileSync(path.join(work, "ro.ts"), "utf8")).toBe(source);
+
+    const missing = await openLine(app, "codeedit nope.ts");
+    await expect(missing.locator(".load-error-text")).toHaveText('ERROR: file "nope.ts" not found', {
+        timeout: 15000,
+    });
+});
+
+test("a closed editor stays closed after a reload; a failed save shows why and keeps the text", async ({
+    app,
+    backend,
+}) => {
+    const work = await setUp(app, backend, { "done.ts": source, "sub/keep.ts": source });
+    const done = await openLine(app, "codeedit done.ts");
+    await expect(done.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
+    const doneId = (await done.getAttribute("data-lineid"))!;
+    await done.getByRole("button", { name: "close (Alt+W)" }).click();
+    await expect(done.locator(".code-closed")).toBeAttached();
+    await expect(done.locator(".monaco-editor")).toHaveCount(0);
+
+    const keep = await openLine(app, "codeedit sub/keep.ts");
+    await expect(keep.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
+    // the file's folder is replaced by a file: nothing can be saved there any more
+    rmSync(path.join(work, "sub"), { recursive: true });
+    writeFileSync(path.join(work, "sub"), "not a folder\n");
+    await app.evaluate(() => {
+        const seen: string[] = ((window as any).__codeMessages = []);
+        new MutationObserver(() => {
+            for (const el of document.querySelectorAll(".code-message.code-error")) {
+                if (!seen.includes(el.textContent ?? "")) seen.push(el.textContent ?? "");
+            }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await keep.locator(".view-lines").click();
+    await app.keyboard.press("Control+End");
+    await app.keyboard.type("export const kept = true;");
+    await keep.getByRole("button", { name: "save (Alt+S)" }).click();
+    await expect
+        .poll(() => app.evaluate(() => (window as any).__codeMessages))
+        .toEqual(["cannot save sub/keep.ts: a part of its path is not a folder"]);
+    await expect(keep.locator(".view-lines")).toContainText("export const kept = true;");
+    expect(readFileSync(path.join(work, "sub"), "utf8")).toBe("not a folder\n");
+
+    await app.reload();
+    const again = app.locator(`.line[data-lineid="${doneId}"]`);
+    await expect(again).toBeVisible({ timeout: 20000 });
+    await expect(again.locator(".code-closed")).toBeAttached({ timeout: 15000 });
+    await expect(again.locator(".monaco-editor")).toHaveCount(0);
+});
+
+test("the editor is fetched only once a code line is drawn", async ({ app, backend, pageUrl }) => {
+    const fetched: string[] = [];
+    app.on("request", (req) => {
+        if (req.url().startsWith(pageUrl)) fetched.push(new URL(req.url()).pathname);
+    });
+    await setUp(app, backend, { "a.ts": source });
+    await runCommand(app, "echo no editor here");
+    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    const editorChunks = () => fetched.filter((p) => /codeeditor-|\.worker-/.test(p));
+    expect(editorChunks()).toEqual([]);
+
+    const line = await openLine(app, "codeview a.ts");
+    await expect(line.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
+    expect(editorChunks().some((p) => /\/assets\/codeeditor-[^/]*\.js$/.test(p))).toBe(true);
+    expect(fetched.every((p) => !p.includes(".."))).toBe(true);
+});
