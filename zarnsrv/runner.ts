@@ -2,7 +2,7 @@
 // the final record, the tab's new shell state, running counts and status indicators.
 import { randomUUID } from "node:crypto";
 import type { CmdEndInfo, CmdKey } from "./shell/api.ts";
-import { AltScreenWatch } from "./shell/altscreen.ts";
+import { FullScreenWatch } from "./shell/fullscreen.ts";
 import { termSize } from "./shell/termsize.ts";
 import type { Connections } from "./conn/registry.ts";
 import { Indicators, StatusIndicator } from "./indicators.ts";
@@ -34,7 +34,7 @@ export class CmdRunner {
     private readonly startedAt = new Map<string, number>();
     private readonly gateTimers = new Set<NodeJS.Timeout>();
     // full-screen programs take the tab's focus while they run
-    private readonly altScreens = new AltScreenWatch();
+    private readonly fullScreens = new FullScreenWatch();
     private disposed = false;
 
     constructor(
@@ -238,7 +238,7 @@ export class CmdRunner {
             durationms: 0,
             restartts: now,
         };
-        this.altScreens.forget(keyText({ screenId: cmd.screenid, lineId: cmd.lineid }));
+        this.fullScreens.forget(keyText({ screenId: cmd.screenid, lineId: cmd.lineid }));
         conn.shell.restart({
             screenId: cmd.screenid,
             lineId: cmd.lineid,
@@ -291,7 +291,7 @@ export class CmdRunner {
         const key = { screenId: cmd.screenid, lineId: cmd.lineid };
         this.markRunning(cmd.screenid, cmd.lineid, false);
         this.startedAt.delete(keyText(key));
-        this.altScreens.forget(keyText(key));
+        this.fullScreens.forget(keyText(key));
         if (conn == null) return;
         try {
             if (conn.shell.isRunning(key)) conn.shell.signal(key, "SIGKILL");
@@ -326,13 +326,13 @@ export class CmdRunner {
         if (this.disposed || !this.isRunning(key.screenId, key.lineId)) return;
         if (this.bus.isWatched(key.screenId)) this.bus.pushPty(key.screenId, key.lineId, pos, data);
         else this.indicators.raise(key.screenId, StatusIndicator.output);
-        if (this.altScreens.feed(keyText(key), data) === "enter") {
+        if (this.fullScreens.feed(keyText(key), data) === "enter") {
             const startedAt = this.startedAt.get(keyText(key)) ?? 0;
             this.gated(startedAt, () => this.focusRunningLine(key));
         }
     }
 
-    /** The tab's focus goes to a running line whose program took the whole screen. */
+    /** The tab's focus goes to a running line whose program took the whole screen and the keys. */
     private focusRunningLine(key: CmdKey): void {
         if (!this.isRunning(key.screenId, key.lineId)) return;
         const screen = this.store.getScreen(key.screenId);
@@ -348,7 +348,7 @@ export class CmdRunner {
         if (this.disposed) return;
         const wasRunning = this.isRunning(key.screenId, key.lineId);
         this.markRunning(key.screenId, key.lineId, false);
-        this.altScreens.forget(keyText(key));
+        this.fullScreens.forget(keyText(key));
         const startedAt = this.startedAt.get(keyText(key)) ?? 0;
         this.startedAt.delete(keyText(key));
         const cmd = this.store.getCmd(key.screenId, key.lineId);

@@ -34,8 +34,10 @@ type FullScreenCase = {
     quitKeys: string[];
 };
 
-// (top here clears the normal screen instead of switching to the alternate one, as a pager does)
+// (top clears the normal screen instead of switching to the alternate one; it puts the cursor keys
+// in application mode, as the others do too)
 const fullScreenPrograms: FullScreenCase[] = [
+    { program: "top -d 0.5", drawn: /load average/, quitKeys: ["q"] },
     { program: "less /etc/passwd", drawn: /root:/, quitKeys: ["q"] },
     { program: "vi", drawn: /~/, quitKeys: ["Escape", ":", "q", "!", "Enter"] },
 ];

@@ -1,6 +1,7 @@
 // The tab's focus follows full-screen programs through the real backend and real pseudo terminals:
-// a command whose output switches to the alternate screen gets the focus while it runs, and the
-// command input gets it back when the command that has it ends.
+// a command whose output switches to the alternate screen, or puts the cursor keys in application
+// mode, gets the focus while it runs, and the command input gets it back when the command that has
+// it ends.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Json, TestBackend, type WsClient } from "./testing/backend.ts";
 
@@ -46,6 +47,17 @@ describe("tab focus around full-screen programs", () => {
         expect(focusOf(ws.packets[ended])).toMatchObject({ focustype: "input", selectedline: line.linenum });
         const stored = await be.items("screen", { sub: "set", kwargs: { name: "after" }, ui });
         expect(stored.find((i) => i.screen).screen.focustype).toBe("input");
+    });
+
+    it("a program putting the cursor keys in application mode, as top does, gets the focus too", async () => {
+        const line = await run("printf '\\033[?1h\\033=\\033[H\\033[2Jframe'; sleep 0.6; printf '\\033[?1l\\033>'");
+        const moved = await packetIndex(
+            (i) => i.screen?.focustype === "cmd" && i.screen.selectedline === line.linenum,
+            "focus moved to the line"
+        );
+        const ended = await packetIndex(isEnd(line.lineid), "end of the command");
+        expect(moved).toBeLessThan(ended);
+        expect(focusOf(ws.packets[ended])).toMatchObject({ focustype: "input", selectedline: line.linenum });
     });
 
     it("a command focused by the user gives the focus back when it ends; one that never had it leaves it alone", async () => {
