@@ -459,4 +459,38 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         const res = await be.api("/api/write-file", { method: "POST", body: form });
         expect(await res.json()).toEqual({ success: false, error: `${dir}/pipe is a named pipe, not a regular file` });
     }, 180_000);
+
+    it("tabs on one connection whose commands end together each get their own folder and environment back", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await waitStatus(rec.remoteid, "connected");
+        await useRemote(rec.remotecanonicalname);
+        const tabs: Json[] = [ui];
+        for (let i = 1; i < 4; i++) {
+            const opened = await be.items("screen", { sub: "open", ui, interactive: true });
+            const screen = opened.find((it) => it.screen).screen;
+            expect(screen.curremote.remoteid).toBe(rec.remoteid);
+            tabs.push({ ...ui, screenid: screen.screenid, remote: screen.curremote });
+        }
+        const dirs = ["/tmp", "/usr", "/etc", "/var"];
+        const ends = await Promise.all(
+            tabs.map((t, i) => be.runToEnd(`cd ${dirs[i]} && export VIRTUAL_ENV=/venv-${i}; sleep 0.3`, t))
+        );
+        for (const end of ends) expect(end.status).toBe("done");
+        await be.stop();
+        await be.start();
+        const c = await be.ws("test:3");
+        c.watch(be.authKey, ui.sessionid, ui.screenid);
+        const hello = await c.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.connect));
+        const session = hello.data
+            .find((i: Json) => i.connect)
+            .connect.sessions.find((x: Json) => x.sessionid === ui.sessionid);
+        tabs.forEach((t, i) => {
+            const ri = session.remotes.find((r: Json) => r.screenid === t.screenid && r.remoteid === rec.remoteid);
+            expect(ri.festate, `tab ${i}`).toMatchObject({ cwd: dirs[i], VIRTUAL_ENV: `/venv-${i}` });
+        });
+        c.close();
+    });
 });

@@ -15,6 +15,7 @@ import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connect
 import { CONNECT_TIMEOUT_S, clientArgs, findSsh, masterArgs, type SshTarget } from "./sshargs.ts";
 import { SshLauncher, runCaptured } from "./sshlauncher.ts";
 import { SshMaster, type PromptKind } from "./sshmaster.ts";
+import { StateChannel } from "./statechannel.ts";
 import { TermBuffer } from "./termbuffer.ts";
 import { shellQuote } from "../util/shellquote.ts";
 import type { UserInputAnswer, UserInputQuestion } from "../userinput.ts";
@@ -126,6 +127,7 @@ export class SshConnection implements Connection {
     private probe: ProbeResult | null = null;
     private shellInfo: ShellInfo = { path: "/bin/sh", type: "sh" };
     private readonly launcher: SshLauncher;
+    private readonly states: StateChannel;
     private attempt: {
         ready: boolean;
         secretUsed: boolean;
@@ -159,6 +161,11 @@ export class SshConnection implements Connection {
             authtype: authTypeOf(keyFile, deps.secrets.has(secretName(base.remoteid))),
         };
         const remoteId = base.remoteid;
+        this.states = new StateChannel(() => {
+            const t = this.target();
+            const args = [...clientArgs(t, this.socket), "-T", "--", t.dest, StateChannel.remoteLine(shellQuote)];
+            return { file: findSsh(), args, env: sshEnv() };
+        });
         this.launcher = new SshLauncher(
             {
                 client: () => ({
@@ -167,6 +174,7 @@ export class SshConnection implements Connection {
                     dest: this.target().dest,
                 }),
                 checkReady: () => this.checkReady(),
+                fetchState: (id) => this.states.fetch(id),
             },
             deps.home
         );
@@ -360,6 +368,7 @@ export class SshConnection implements Connection {
             this.master?.kill();
             return;
         }
+        this.states.start();
         this.termWrite("[connected]\r\n");
         this.change({ status: "connected", waitingforpassword: false });
     }
@@ -404,6 +413,7 @@ export class SshConnection implements Connection {
         this.master = null;
         if (attempt.countdown) clearInterval(attempt.countdown);
         fs.rmSync(this.socket, { force: true });
+        this.states.reset();
         const wasConnected = this.rec.status === "connected";
         // commands riding on this master have lost their connection
         void this.shell.hangupAll();
@@ -580,6 +590,7 @@ export class SshConnection implements Connection {
             this.attempt.stopping = true;
         }
         await this.shell.dispose();
+        this.states.close();
         this.disposed = true;
         if (master) await master.stop(STOP_GRACE_MS);
         fs.rmSync(this.socket, { force: true });
