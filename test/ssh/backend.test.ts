@@ -364,7 +364,8 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         sshd.trustHostKey();
         await startBackend();
         const rec = await addRemote({ key: sshd.userKey, connectmode: "startup" });
-        expect(rec.status).toBe("connecting");
+        // it connects right after the reply, without being asked
+        expect(rec.status).toBe("disconnected");
         await useRemote(rec.remotecanonicalname);
         const up = await waitStatus(rec.remoteid, "connected");
         await ws.waitFor(

@@ -74,14 +74,15 @@ test("add a connection in the dialog, trust its host key, run commands on it, an
     await add.getByRole("button", { name: "Connect" }).click();
     await expect(add).toHaveCount(0);
 
-    // it connects at once: ssh asks about the unknown host key, and the new connection's detail
-    // dialog opens by itself
-    await expect(userInput(app)).toBeVisible({ timeout: 20000 });
-    await expect(userInput(app).locator(".userinput-query")).toContainText("authenticity of host");
-    await userInput(app).getByRole("button", { name: "Yes" }).click();
+    // the new connection's detail dialog opens by itself; then it connects, and ssh's question
+    // about the unknown host key comes on top of it
     await expect(detail(app)).toBeVisible();
     await expect(detail(app).locator(".name")).toContainText(`lab [${sshd.dest}]`);
     await expect(detail(app)).toContainText(`(port ${sshd.port})`);
+    await expect(userInput(app)).toBeVisible({ timeout: 20000 });
+    await expect(userInput(app).locator(".userinput-query")).toContainText("authenticity of host");
+    await expect(detail(app)).toContainText("Connecting, waiting for user-input...");
+    await userInput(app).getByRole("button", { name: "Yes" }).click();
     await expect(detail(app)).toContainText("Connected and ready to run commands.", { timeout: 20000 });
     // the connection's own terminal shows the login
     await expect

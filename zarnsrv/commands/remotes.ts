@@ -158,10 +158,13 @@ function newRemote(ctx: CmdCtx): CmdResult {
         keyFile,
         password
     );
-    // the dialog's button says "Connect": only a manual connection waits to be asked
-    if (connectmode !== "manual") conn.connect();
-    // the page opens the new connection's detail dialog on the first record that follows the reply
-    setTimeout(() => app.bus.pushModel([{ remote: conn.record() }]), FOLLOW_UP_PUSH_MS);
+    // The page opens the new connection's detail dialog on the first record that follows the
+    // reply; connecting starts after it, so the dialog is there before any question ssh asks.
+    // The dialog's button says "Connect": only a manual connection waits to be asked.
+    setTimeout(() => {
+        app.bus.pushModel([{ remote: conn.record() }]);
+        if (connectmode !== "manual") conn.connect();
+    }, FOLLOW_UP_PUSH_MS);
     return [{ remote: conn.record() }];
 }
 
