@@ -1,12 +1,12 @@
-// The built-in renderer plugins, in registration order. The "openai" row is registered before its
-// renderer exists: a row without the component of its renderer type is drawn by the terminal, as
-// an unknown renderer is, until its renderer is filled in here.
+// The built-in renderer plugins, in registration order.
 import { CodeEditRenderer } from "./code/code";
 import { CsvRenderer } from "./csv/csv";
 import { ImageRenderer } from "./image/image";
 import { MarkdownRenderer } from "./markdown/markdown";
 import { MediaRenderer } from "./mediarenderer";
 import { MustacheRenderer } from "./mustache/mustache";
+import { OpenAIRenderer } from "./openai/openai";
+import { OpenAIRendererModel } from "./openai/openaimodel";
 import { PdfRenderer } from "./pdfrenderer";
 import type { RendererPlugin } from "./types";
 
@@ -37,6 +37,8 @@ export function builtinPlugins(): RendererPlugin[] {
             hidePrompt: true,
             globalCss: null,
             mimeTypes: ["application/json"],
+            fullComponent: OpenAIRenderer,
+            modelCtor: () => new OpenAIRendererModel(),
         },
         simplePlugin({ name: "csv", mimeTypes: ["text/csv"], simpleComponent: CsvRenderer }),
         simplePlugin({ name: "image", mimeTypes: ["image/*"], simpleComponent: ImageRenderer }),

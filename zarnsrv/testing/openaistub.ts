@@ -20,6 +20,9 @@ export type StubBehaviour = {
     cutAfter?: number;
     /** one chunk that is not JSON after this many chunks */
     garbleAfter?: number;
+    /** after this many chunks, wait for `gate` before sending the rest */
+    gateAfter?: number;
+    gate?: Promise<void>;
     /** several choices per chunk: answers for choices 1.. as well */
     extraChoices?: string[];
     /** the model name the answer reports */
@@ -111,10 +114,13 @@ export class OpenAIStub {
             if (res.destroyed) return;
             if (b.stallAfter === i) return; // stays open until the client gives up
             if (b.cutAfter === i) {
-                res.destroy();
+                // what was sent still arrives; then the connection ends without the stream's end
+                res.socket?.end();
                 return;
             }
             if (b.garbleAfter === i) res.write("data: {not json\n\n");
+            if (b.gateAfter === i && b.gate) await b.gate;
+            if (res.destroyed) return;
             const choices: object[] = [{ index: 0, delta: { content: tokens[i] }, finish_reason: null }];
             extra.forEach((w, n) => {
                 if (w[i] != null) choices.push({ index: n + 1, delta: { content: w[i] }, finish_reason: null });
