@@ -353,7 +353,11 @@ export type PtyDataUpdate = {
     ptydata64: string;
 };
 
-export type ModelUpdatePacketOf<R extends RecordKinds> = { type: "model"; data: ModelUpdateItemOf<R>[]; interactive?: boolean };
+export type ModelUpdatePacketOf<R extends RecordKinds> = {
+    type: "model";
+    data: ModelUpdateItemOf<R>[];
+    interactive?: boolean;
+};
 export type PtyUpdatePacket = { type: "pty"; data: PtyDataUpdate; interactive?: boolean };
 
 export type UIContextType = {

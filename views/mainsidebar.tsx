@@ -36,7 +36,7 @@ export function SidebarItem({ className, onClick, frontIcon, contents, endIcons 
     );
 }
 
-/** A key shown beside an entry, as the keybinding table prints it ("⌘" names the Cmd key). */
+/** A key shown beside an entry, as the keybinding table prints it for the platform ("⌘Y" on macOS, "Alt+Y" on Linux). */
 export function HotkeyBadge({ hotkey }: { hotkey: string }) {
     return <CenteredIcon className="hotkey">{hotkey}</CenteredIcon>;
 }

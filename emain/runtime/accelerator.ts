@@ -111,7 +111,12 @@ export function displayAccelerator(accelerator: string, platform: string): strin
     const keyText = DISPLAY_KEYS[key] ?? (key.length === 1 ? key.toUpperCase() : key[0].toUpperCase() + key.slice(1));
     const order = ["ctrl", "alt", "shift", "meta"];
     if (platform === "darwin") {
-        return order.filter((m) => parts.includes(m)).map((m) => MAC_SYMBOLS[m]).join("") + keyText;
+        return (
+            order
+                .filter((m) => parts.includes(m))
+                .map((m) => MAC_SYMBOLS[m])
+                .join("") + keyText
+        );
     }
     return [...order.filter((m) => parts.includes(m)).map((m) => LINUX_NAMES[m]), keyText].join("+");
 }

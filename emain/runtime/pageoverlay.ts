@@ -276,7 +276,10 @@ export class PageOverlay {
             const row = document.createElement("div");
             const enabled = item.enabled !== false;
             const checkable = item.type === "checkbox" || item.type === "radio";
-            row.setAttribute("role", checkable ? (item.type === "radio" ? "menuitemradio" : "menuitemcheckbox") : "menuitem");
+            row.setAttribute(
+                "role",
+                checkable ? (item.type === "radio" ? "menuitemradio" : "menuitemcheckbox") : "menuitem"
+            );
             if (checkable) row.setAttribute("aria-checked", String(item.checked === true));
             row.className = enabled ? "zo-item" : "zo-item zo-disabled";
             row.appendChild(span("zo-mark", item.checked ? "✓" : ""));
