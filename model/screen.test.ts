@@ -271,6 +271,50 @@ describe("Screen", () => {
         ]);
     });
 
+    describe("backend focus moves turn into keyboard focus", () => {
+        /** A tab with line 1 loaded, the command input, a line terminal's input and another field. */
+        function focusFixture(active: boolean) {
+            const screen = new Screen(screenRecord(), model);
+            model.updateScreenLines({ screenid: "s1", lines: [line(1)], cmds: [cmd(1)] }, true);
+            vi.spyOn(model, "getActiveScreen").mockReturnValue(active ? screen : null);
+            screen.loadTerminalRenderer(document.createElement("div"), line(1), screen.getCmd(line(1))!, 500);
+            document.body.innerHTML =
+                '<textarea id="main-cmd-input"></textarea><input class="tab-name">' +
+                '<div class="line" data-lineid="l1" data-linenum="1" data-screenid="s1"><div class="xterm"><textarea class="term-input"></textarea></div></div>';
+            const focus = (sel: string | null) =>
+                sel == null
+                    ? (document.activeElement as HTMLElement).blur()
+                    : document.querySelector<HTMLElement>(sel)!.focus();
+            return { screen, term: created[0], focus };
+        }
+        const toCmd = screenRecord({ focustype: "cmd", selectedline: 1 });
+
+        test.each([
+            ["from the command input of the active tab", "#main-cmd-input", true, ["giveFocus"]],
+            ["not from a field of another kind", ".tab-name", true, []],
+            ["when nothing has it", null, true, ["giveFocus"]],
+            ["not in a tab that is not shown", null, false, []],
+        ])("focus type cmd moves the keyboard to the line %s", (_name, focused, active, events) => {
+            const { screen, term, focus } = focusFixture(active);
+            focus(focused);
+            screen.mergeData(toCmd);
+            expect(term.events).toEqual(events);
+            if (events.length > 0) expect(document.activeElement).not.toBe(document.getElementById("main-cmd-input"));
+        });
+
+        test.each([
+            ["from the line's terminal", ".term-input", "main-cmd-input"],
+            ["not from a field of another kind", ".tab-name", ""],
+        ])("focus type input after cmd gives the command input the keyboard %s", (_name, focused, owner) => {
+            const { screen, focus } = focusFixture(true);
+            screen.mergeData(toCmd);
+            focus(focused);
+            const before = document.activeElement;
+            screen.mergeData(screenRecord({ focustype: "input", selectedline: 1 }));
+            expect(document.activeElement).toBe(owner === "" ? before : document.getElementById(owner));
+        });
+    });
+
     test("the debounced anchor sends only the last anchor, a second later", async () => {
         vi.useFakeTimers();
         try {
