@@ -1,4 +1,5 @@
 // The first fetch of the client data, tried up to 30 times while the backend is starting.
+import type * as wire from "../model/wire.ts";
 import type { BackendClient } from "./backendhttp.ts";
 
 export const CLIENT_DATA_ATTEMPTS = 30;
@@ -12,14 +13,10 @@ export function retryPause(attempt: number): number {
     return Math.min(CLIENT_DATA_RETRY_PAUSE_MS, FIRST_RETRY_PAUSE_MS * 2 ** (attempt - 1));
 }
 
-export type WinSize = { width?: number; height?: number; top?: number; left?: number; fullscreen?: boolean };
-export type ShellClientData = {
-    clientid?: string;
-    winsize?: WinSize;
-    clientopts?: { noreleasecheck?: boolean; [k: string]: unknown };
-    feopts?: { termfontfamily?: string; [k: string]: unknown };
-    [k: string]: unknown;
-};
+/** The saved window geometry as the shell reads it: any field may be missing. */
+export type WinSize = Partial<wire.WinSize>;
+/** The client data record as the shell reads it, from the one definition the page and backend share. */
+export type ShellClientData = Partial<Omit<wire.ClientData, "winsize">> & { winsize?: WinSize };
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
