@@ -15,43 +15,58 @@ const Rounds = 3;
 const RunTimeoutMs = 300000;
 
 /** Ordinary coloured text lines; returns the file's path and the bytes a pty gives for it. */
-function writeTextFile(dir: string, size: number): { file: string; ptyBytes: number } {
+function writeTextFile(dir: string, size: number): { file: string; ptyBytes: number; lastRow: string } {
     const parts: string[] = [];
     let length = 0;
-    let newlines = 0;
+    let lastRow = "";
     for (let i = 0; length < size; i++) {
-        const line = `${String(i).padStart(8, "0")} the quick brown fox jumps over the lazy dog \x1b[32mok\x1b[0m\n`;
+        const text = `${String(i).padStart(8, "0")} the quick brown fox jumps over the lazy dog`;
+        const line = `${text} \x1b[32mok\x1b[0m\n`;
         parts.push(line);
         length += line.length;
-        newlines++;
+        // the row the terminal shows last, as drawn
+        lastRow = `${text} ok`;
     }
     const file = path.join(dir, "end-to-end.txt");
     writeFileSync(file, parts.join(""));
     // the pty turns each line feed into a carriage return and a line feed
-    return { file, ptyBytes: length + newlines };
+    return { file, ptyBytes: length + parts.length, lastRow };
 }
 
 /** Seconds from Enter to the last byte drawn in the new line. */
-async function throughApp(page: Page, cmd: string, ptyBytes: number): Promise<number> {
+type Output = { ptyBytes: number; lastRow: string };
+// bytes written to the app's terminal in each run
+const appWritten: number[] = [];
+
+async function throughApp(page: Page, cmd: string, { ptyBytes, lastRow }: Output): Promise<number> {
     const known = await page.evaluate(() => (window as any).Probe.lineIds());
     await focus(page, "#main-cmd-input");
     await page.keyboard.type(cmd);
     await page.evaluate(
-        ({ knownIds, total }) => {
+        ({ knownIds, total, lastRow }) => {
             const P = (window as any).Probe;
             P.armAsync(async () => {
                 let wrap = null;
+                let id: string | undefined;
                 while (wrap == null) {
                     await P.frame();
-                    const id = P.lineIds().find((l: string) => !knownIds.includes(l));
+                    id = P.lineIds().find((l: string) => !knownIds.includes(l));
                     wrap = id == null ? null : P.lineWrap(id);
                 }
-                const drawing = P.trackDrawing(wrap.terminal);
+                // counts what reaches the widget: a page that falls behind may get only the tail of the output
+                const term = wrap.terminal;
+                const write = term.write.bind(term);
+                P.appWritten = 0;
+                term.write = (data: string | Uint8Array, cb?: () => void) => {
+                    P.appWritten += data.length;
+                    return write(data, cb);
+                };
+                const drawing = P.trackDrawing(term);
                 while (wrap.ptyPos < total) await P.frame();
-                return drawing.drawnAll();
+                return drawing.drawnAll(P.lineElem(id), lastRow);
             });
         },
-        { knownIds: known, total: ptyBytes }
+        { knownIds: known, total: ptyBytes, lastRow }
     );
     await page.keyboard.press("Enter");
     const ms = await page.evaluate((t) => (window as any).Probe.result(t), RunTimeoutMs);
@@ -60,23 +75,24 @@ async function throughApp(page: Page, cmd: string, ptyBytes: number): Promise<nu
         known
     );
     await waitDone(page, lineId, RunTimeoutMs);
+    appWritten.push(await page.evaluate(() => (window as any).Probe.appWritten));
     return ms / 1000;
 }
 
 /** Seconds from Enter to the last byte drawn in a new bare terminal. */
-async function throughBare(page: Page, cmd: string, ptyBytes: number): Promise<number> {
+async function throughBare(page: Page, cmd: string, { ptyBytes, lastRow }: Output): Promise<number> {
     await focus(page, "#bench-bare-cmd");
     await page.keyboard.type(cmd);
-    await page.evaluate(() => {
+    await page.evaluate((lastRow) => {
         const P = (window as any).Probe;
         P.armAsync(async () => {
             while (P.lastBareRun() == null) await P.frame();
             const run = P.lastBareRun();
             const drawing = P.trackDrawing(run.term);
             await run.exited;
-            return drawing.drawnAll();
+            return drawing.drawnAll(run.host, lastRow);
         });
-    });
+    }, lastRow);
     await page.keyboard.press("Enter");
     const ms = await page.evaluate((t) => (window as any).Probe.result(t), RunTimeoutMs);
     const { bytes, sent } = await page.evaluate(async () => {
@@ -89,7 +105,8 @@ async function throughBare(page: Page, cmd: string, ptyBytes: number): Promise<n
 }
 
 runWithBareRoads(async (page, warmLine, app) => {
-    const { file, ptyBytes } = writeTextFile(app.home, megabytes * 1024 * 1024);
+    const { file, ...output } = writeTextFile(app.home, megabytes * 1024 * 1024);
+    const { ptyBytes } = output;
     const cmd = `cat ${file}`;
     await page.evaluate((id) => {
         const P = (window as any).Probe;
@@ -99,8 +116,8 @@ runWithBareRoads(async (page, warmLine, app) => {
     const bareSecs: number[] = [];
     // interleaved rounds, so a change in the machine's load falls on both roads
     for (let round = 0; round < Rounds; round++) {
-        bareSecs.push(await throughBare(page, cmd, ptyBytes));
-        appSecs.push(await throughApp(page, cmd, ptyBytes));
+        bareSecs.push(await throughBare(page, cmd, output));
+        appSecs.push(await throughApp(page, cmd, output));
     }
     const mb = ptyBytes / (1024 * 1024);
     const list = (secs: number[]) => secs.map((s) => (mb / s).toFixed(1)).join(", ");
@@ -109,5 +126,7 @@ runWithBareRoads(async (page, warmLine, app) => {
     console.log(`end-to-end: cat of a ${megabytes} MB file (${mb.toFixed(1)} MB through the pty), ${Rounds} rounds`);
     console.log(`  bare pty -> bare terminal:  median ${bareRate.toFixed(1)} MB/s (runs: ${list(bareSecs)})`);
     console.log(`  typed in the app, to drawn: median ${appRate.toFixed(1)} MB/s (runs: ${list(appSecs)})`);
+    const written = appWritten.map((b) => `${((100 * b) / ptyBytes).toFixed(0)}%`).join(", ");
+    console.log(`  share of the output the app's terminal was given (the rest skipped as it fell behind): ${written}`);
     console.log(`  ratio app/bare: ${(appRate / bareRate).toFixed(2)} (goal >= 0.85)`);
 });

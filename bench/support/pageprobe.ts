@@ -169,17 +169,16 @@ export function installPageProbe(barePtyUrl: string): Promise<void> {
     }
     const written = (term: Term) => new Promise<void>((r) => term.write("", r));
     /**
-     * Follows a terminal's drawing; `drawnAll()` resolves, once everything written to it so far is
-     * parsed and two more frames have passed, to the time it last drew.
+     * Follows a terminal's drawing; `drawnAll(host, text)` resolves, once everything written to it
+     * so far is parsed and its rows under `host` show a row `text`, to the time it last drew.
      */
-    function trackDrawing(term: Term): { drawnAll(): Promise<number> } {
+    function trackDrawing(term: Term): { drawnAll(host: Element, text: string): Promise<number> } {
         let last = performance.now();
         term.onRender(() => (last = performance.now()));
         return {
-            async drawnAll() {
+            async drawnAll(host, text) {
                 await written(term);
-                await frame();
-                await frame();
+                while (!anyRowIs(host, text)) await frame();
                 return last;
             },
         };
