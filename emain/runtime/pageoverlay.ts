@@ -294,7 +294,15 @@ export class PageOverlay {
             if (item.accelerator) row.appendChild(span("zo-accel", item.accelerator));
             if (item.submenu != null && item.submenu.length > 0) {
                 row.appendChild(span("zo-arrow", "▸"));
-                row.appendChild(this.buildMenu(menuId, item.submenu));
+                const sub = this.buildMenu(menuId, item.submenu);
+                row.appendChild(sub);
+                // opens to the left, or higher up, where the window's edge would cut it
+                row.addEventListener("mouseenter", () => {
+                    css(sub, { left: "", right: "", top: "", bottom: "" });
+                    const r = sub.getBoundingClientRect();
+                    if (r.right > innerWidth) css(sub, { left: "auto", right: "100%" });
+                    if (r.bottom > innerHeight) css(sub, { top: "auto", bottom: "-5px" });
+                });
             } else if (enabled) {
                 row.addEventListener("click", (e) => {
                     e.stopPropagation();

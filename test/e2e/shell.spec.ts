@@ -280,6 +280,24 @@ test("drawn menus take the page's font and colours; the tab colour menu shows sw
     await page.keyboard.press("Escape");
     await expect(page.locator(`${overlay} .zo-menu`)).toHaveCount(0);
 
+    // a submenu near the window's right edge opens to the left instead of being cut
+    await page.evaluate(() => {
+        const w = document.documentElement.clientWidth;
+        window.api.showContextMenu(
+            [{ label: "More", id: "more", submenu: [{ label: "A rather long inner entry", id: "inner" }] }],
+            { x: w - 40, y: 40 }
+        );
+    });
+    await page.locator(`${overlay} [role=menuitem]`, { hasText: "More" }).first().hover();
+    const inner = page.locator(`${overlay} .zo-menu .zo-menu [role=menuitem]`, {
+        hasText: "A rather long inner entry",
+    });
+    await expect(inner).toBeVisible();
+    const innerBox = await inner.evaluate((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]);
+    expect(innerBox[0]).toBeGreaterThanOrEqual(0);
+    expect(innerBox[1]).toBeLessThanOrEqual(await page.evaluate(() => document.documentElement.clientWidth));
+    await page.keyboard.press("Escape");
+
     // the application menu: Linux's own items and key names, with the accelerators beside them
     await page.keyboard.press("Alt");
     await page.locator(`${overlay} [role=menubar] [role=menuitem]`, { hasText: "Zarn" }).click();
