@@ -1,6 +1,6 @@
 // The code editor in real Chromium against the real backend: real files opened with codeedit and
 // codeview, edited with the keyboard, saved to disk and read back byte for byte.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 
@@ -121,6 +121,12 @@ test("a markdown file's preview follows edits; codeview cannot save; a missing f
     await expect(view.locator(".code-readonly")).toHaveText("read-only");
     await expect(view.getByRole("button", { name: /^save/ })).toHaveCount(0);
     await expect(view.getByRole("button", { name: /^close/ })).toHaveCount(0);
+    // a viewer is as high as its text: ten lines here, at least five
+    const heights = await view.evaluate((el) => ({
+        editor: el.querySelector<HTMLElement>(".code-monaco")!.getBoundingClientRect().height,
+        line: el.querySelector<HTMLElement>(".view-line")!.getBoundingClientRect().height,
+    }));
+    expect(heights.editor).toBe(Math.ceil(10 * heights.line) + 10);
     await view.locator(".view-lines").click();
     await app.keyboard.press("Control+End");
     await app.keyboard.type("typed into a viewer");
@@ -142,9 +148,21 @@ test("a closed editor stays closed after a reload; a failed save shows why and k
     const done = await openLine(app, "codeedit done.ts");
     await expect(done.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
     const doneId = (await done.getAttribute("data-lineid"))!;
+    // a save without changes writes nothing (the file's time below), nor does a declined close
+    const before = statSync(path.join(work, "done.ts")).mtimeMs;
+    await done.locator(".view-lines").click();
+    await app.keyboard.press("Alt+s");
+    // closing with unsaved changes asks first; declined, the read text comes back and the editor closes
+    await app.keyboard.press("Control+End");
+    await app.keyboard.type("export const dropped = 0;");
     await done.getByRole("button", { name: "close (Alt+W)" }).click();
+    const alert = app.locator(".alert-modal");
+    await expect(alert.locator(".alert-message")).toHaveText("Do you want to Save your changes before closing?");
+    await alert.getByRole("button", { name: "Cancel" }).click();
     await expect(done.locator(".code-closed")).toBeAttached();
     await expect(done.locator(".monaco-editor")).toHaveCount(0);
+    expect(readFileSync(path.join(work, "done.ts"), "utf8")).toBe(source);
+    expect(statSync(path.join(work, "done.ts")).mtimeMs).toBe(before);
 
     const keep = await openLine(app, "codeedit sub/keep.ts");
     await expect(keep.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
@@ -191,4 +209,16 @@ test("the editor is fetched only once a code line is drawn", async ({ app, backe
     await expect(line.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
     expect(editorChunks().some((p) => /\/assets\/codeeditor-[^/]*\.js$/.test(p))).toBe(true);
     expect(fetched.every((p) => !p.includes(".."))).toBe(true);
+});
+
+test("a failed command's output in the code renderer is plain text, without the editor", async ({ app, backend }) => {
+    await setUp(app, backend, { "out.txt": "first line\nsecond line\n" });
+    await runCommand(app, "cat out.txt; false");
+    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("error");
+    const { lineid } = (await activeTabLines(app)).at(-1)!;
+    await app.evaluate((id) => (window as any).GlobalCommandRunner.lineSet(id, { renderer: "code" }), lineid);
+    const line = app.locator(`.line[data-lineid="${lineid}"]`);
+    await expect(line.locator(".code-plain")).toContainText("first line", { timeout: 15000 });
+    await expect(line.locator(".code-plain")).toContainText("second line");
+    await expect(line.locator(".monaco-editor")).toHaveCount(0);
 });
