@@ -15,7 +15,6 @@ import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connect
 import { CONNECT_TIMEOUT_S, clientArgs, findSsh, masterArgs, type SshTarget } from "./sshargs.ts";
 import { SshLauncher, runCaptured } from "./sshlauncher.ts";
 import { SshMaster, type PromptKind } from "./sshmaster.ts";
-import { StateChannel } from "./statechannel.ts";
 import { TermBuffer } from "./termbuffer.ts";
 import { shellQuote } from "../util/shellquote.ts";
 import type { UserInputAnswer, UserInputQuestion } from "../userinput.ts";
@@ -127,7 +126,6 @@ export class SshConnection implements Connection {
     private probe: ProbeResult | null = null;
     private shellInfo: ShellInfo = { path: "/bin/sh", type: "sh" };
     private readonly launcher: SshLauncher;
-    private readonly states: StateChannel;
     private attempt: {
         ready: boolean;
         secretUsed: boolean;
@@ -161,11 +159,6 @@ export class SshConnection implements Connection {
             authtype: authTypeOf(keyFile, deps.secrets.has(secretName(base.remoteid))),
         };
         const remoteId = base.remoteid;
-        this.states = new StateChannel(() => {
-            const t = this.target();
-            const args = [...clientArgs(t, this.socket), "-T", "--", t.dest, StateChannel.remoteLine(shellQuote)];
-            return { file: findSsh(), args, env: sshEnv() };
-        });
         this.launcher = new SshLauncher(
             {
                 client: () => ({
@@ -174,7 +167,6 @@ export class SshConnection implements Connection {
                     dest: this.target().dest,
                 }),
                 checkReady: () => this.checkReady(),
-                fetchState: (id) => this.states.fetch(id),
             },
             deps.home
         );
@@ -368,7 +360,6 @@ export class SshConnection implements Connection {
             this.master?.kill();
             return;
         }
-        this.states.start();
         this.termWrite("[connected]\r\n");
         this.change({ status: "connected", waitingforpassword: false });
     }
@@ -413,7 +404,6 @@ export class SshConnection implements Connection {
         this.master = null;
         if (attempt.countdown) clearInterval(attempt.countdown);
         fs.rmSync(this.socket, { force: true });
-        this.states.reset();
         const wasConnected = this.rec.status === "connected";
         // commands riding on this master have lost their connection
         void this.shell.hangupAll();
@@ -590,7 +580,6 @@ export class SshConnection implements Connection {
             this.attempt.stopping = true;
         }
         await this.shell.dispose();
-        this.states.close();
         this.disposed = true;
         if (master) await master.stop(STOP_GRACE_MS);
         fs.rmSync(this.socket, { force: true });

@@ -1,8 +1,9 @@
-// Commands on a remote machine: a local pty runs `ssh -tt` over the master with the remote
-// wrapper; once it ends, the state the wrapper left comes back over the connection's state
-// channel. Every value reaches a shell as one literal word.
+// Commands on a remote machine: a local pty runs a small script that starts the command with
+// `ssh -tt` over the master, then fetches the state the remote wrapper left and exits with the
+// command's code. Every value reaches a shell as one literal word.
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import type { EphemeralOpts, EphemeralResult, ShellState } from "../shell/api.ts";
 import type { CommandLauncher, SpawnSpec } from "../shell/launcher.ts";
@@ -25,6 +26,21 @@ export const REMOTE_WRAPPER = [
     "exit $__zarn_rc; }",
     "trap __zarn_save EXIT",
     'eval "$__zarn_cmd"',
+].join("; ");
+
+/** Prints the state file of one run and removes it. Positional parameter: the state id. */
+const FETCH_STATE = '__f="${TMPDIR:-/tmp}/.zarnstate-$1"; cat -- "$__f" && rm -f -- "$__f"';
+
+/**
+ * Runs locally under the pty. Parameters: local state file, remote command, fetch command, the
+ * destination, then the ssh client and its options.
+ */
+const LOCAL_SCRIPT = [
+    "__st=$1; __run=$2; __fetch=$3; __dest=$4; shift 4",
+    '"$@" -tt -- "$__dest" "$__run"',
+    "__rc=$?",
+    '"$@" -T -- "$__dest" "$__fetch" </dev/null >"$__st" 2>/dev/null',
+    "exit $__rc",
 ].join("; ");
 
 /** Short commands with their output apart. Parameters: folder, command text, NAME=VALUE entries. */
@@ -59,8 +75,6 @@ export type RemoteSide = {
     client(): { ssh: string; opts: string[]; dest: string };
     /** throws a UserError when no command can start now (not connected) */
     checkReady(): void;
-    /** the state file a run left on the remote, removed there; null when there is none */
-    fetchState(id: string): Promise<Buffer | null>;
 };
 
 function envWords(env: Record<string, string>): string[] {
@@ -116,23 +130,25 @@ export class SshLauncher implements CommandLauncher {
         this.remote.checkReady();
     }
 
-    spawnSpec(cmdStr: string, state: ShellState): SpawnSpec {
+    spawnSpec(cmdStr: string, state: ShellState, stateFile: string): SpawnSpec {
         const { ssh, opts, dest } = this.remote.client();
         const id = randomUUID();
         const run = remoteLine(this.shell, REMOTE_WRAPPER, [id, state.cwd, cmdStr, ...envWords(state.env)]);
+        const fetch = remoteLine({ path: "/bin/sh", type: "sh" }, FETCH_STATE, [id]);
         return {
-            file: ssh,
-            args: [...opts, "-tt", "--", dest, run],
+            file: "/bin/sh",
+            args: ["-c", LOCAL_SCRIPT, "sh", stateFile, run, fetch, dest, ssh, ...opts],
             cwd: this.localCwd,
             env: localEnv(),
-            stateKey: id,
         };
     }
 
-    async readState(_stateFile: string, spec: SpawnSpec): Promise<ShellState | null> {
-        if (!spec.stateKey) return null;
-        const data = await this.remote.fetchState(spec.stateKey);
-        return data ? parseRemoteState(data) : null;
+    readState(stateFile: string): ShellState | null {
+        try {
+            return parseRemoteState(fs.readFileSync(stateFile));
+        } catch {
+            return null;
+        }
     }
 
     /** ssh failed and no state came back: the connection went away under the command. */

@@ -6,14 +6,7 @@ import { runEphemeral } from "./ephemeral.ts";
 import { CwdError } from "./errors.ts";
 import { WRAPPER_SCRIPT, isDirectory, readStateFile, runEnv, type ShellInfo } from "./shellstate.ts";
 
-export type SpawnSpec = {
-    file: string;
-    args: string[];
-    cwd: string;
-    env: Record<string, string>;
-    /** names where this run leaves its end state, when not in the local state file */
-    stateKey?: string;
-};
+export type SpawnSpec = { file: string; args: string[]; cwd: string; env: Record<string, string> };
 
 export interface CommandLauncher {
     /** the shell later commands run in */
@@ -22,8 +15,8 @@ export interface CommandLauncher {
     checkStart(cwd: string): void;
     /** the process to start in the pty; it leaves its end state in stateFile */
     spawnSpec(cmdStr: string, state: ShellState, stateFile: string): SpawnSpec;
-    /** the state the command left; null when there is none. A remote one comes back later. */
-    readState(stateFile: string, spec: SpawnSpec): ShellState | null | Promise<ShellState | null>;
+    /** the state the command left; null when there is none */
+    readState(stateFile: string): ShellState | null;
     /** an end that means the machine went away rather than the command failing */
     isHangup(exitCode: number, state: ShellState | null): boolean;
     /** bytes that deliver a signal better than a signal to the local process group; null for none */

@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import type { CmdEndInfo, CmdEndStatus, CmdKey, ShellEvents, ShellState } from "./api.ts";
-import type { CommandLauncher, SpawnSpec } from "./launcher.ts";
+import type { CommandLauncher } from "./launcher.ts";
 import type { PtyHandle, PtyHost } from "./ptyhost.ts";
 import { PtyOutFile } from "./ptyoutfile.ts";
 import { termSize } from "./termsize.ts";
@@ -49,9 +49,6 @@ export class PtyRun {
     readonly key: CmdKey;
     private readonly opts: PtyRunOpts;
     private readonly term: PtyHandle;
-    private spec: SpawnSpec | null = null;
-    // the end was reported (or the run abandoned): waiters may go on
-    private reported = false;
     private readonly out: PtyOutFile;
     private readonly startTs: number;
     private queue: Buffer[] = [];
@@ -78,7 +75,6 @@ export class PtyRun {
         this.startTs = Date.now();
         try {
             const spec = opts.launcher.spawnSpec(opts.cmdStr, opts.state, opts.stateFile);
-            this.spec = spec;
             this.term = opts.host.spawn(spec.file, spec.args, {
                 name: "xterm-256color",
                 cwd: spec.cwd,
@@ -197,7 +193,6 @@ export class PtyRun {
         this.exit = { code: exitCode, signal };
         if (this.abandoned) {
             this.ended = true;
-            this.reported = true;
             // its trap may have written the state file after we let go
             fs.rmSync(this.opts.stateFile, { force: true });
             this.wakeWaiters();
@@ -210,50 +205,25 @@ export class PtyRun {
     private end(exitCode: number, signal: number): void {
         if (this.ended) return;
         this.ended = true;
+        let info: CmdEndInfo;
         try {
             this.out.finish();
         } catch {
             // the output stays as far as it was written
+        } finally {
+            const state = this.opts.launcher.readState(this.opts.stateFile);
+            fs.rmSync(this.opts.stateFile, { force: true });
+            const code = signal !== 0 ? 128 + signal : exitCode;
+            let status: CmdEndStatus = code === 0 ? "done" : "error";
+            if (
+                this.hangupRequested ||
+                signal === os.constants.signals.SIGHUP ||
+                this.opts.launcher.isHangup(code, state)
+            ) {
+                status = "hangup";
+            }
+            info = { status, exitCode: code, durationMs: Date.now() - this.startTs, doneTs: Date.now(), state };
         }
-        let state: ShellState | null | Promise<ShellState | null>;
-        try {
-            state = this.spec ? this.opts.launcher.readState(this.opts.stateFile, this.spec) : null;
-        } catch {
-            state = null;
-        }
-        fs.rmSync(this.opts.stateFile, { force: true });
-        if (state instanceof Promise) {
-            state.then(
-                (st) => this.report(exitCode, signal, st),
-                () => this.report(exitCode, signal, null)
-            );
-        } else {
-            this.report(exitCode, signal, state);
-        }
-    }
-
-    private report(exitCode: number, signal: number, state: ShellState | null): void {
-        this.reported = true;
-        if (this.abandoned) {
-            this.wakeWaiters();
-            return;
-        }
-        const code = signal !== 0 ? 128 + signal : exitCode;
-        let status: CmdEndStatus = code === 0 ? "done" : "error";
-        if (
-            this.hangupRequested ||
-            signal === os.constants.signals.SIGHUP ||
-            this.opts.launcher.isHangup(code, state)
-        ) {
-            status = "hangup";
-        }
-        const info: CmdEndInfo = {
-            status,
-            exitCode: code,
-            durationMs: Date.now() - this.startTs,
-            doneTs: Date.now(),
-            state,
-        };
         try {
             this.opts.events.onEnd(this.key, info);
         } finally {
@@ -291,7 +261,7 @@ export class PtyRun {
 
     /** Ends the run as a hangup: SIGHUP, then SIGKILL after graceMs; resolves once it has exited. */
     hangup(graceMs: number): Promise<void> {
-        if (this.reported) return Promise.resolve();
+        if (this.ended) return Promise.resolve();
         if (this.exit != null) return this.whenExited();
         this.hangupRequested = true;
         const exited = this.whenExited();
@@ -320,7 +290,7 @@ export class PtyRun {
     }
 
     whenExited(): Promise<void> {
-        if (this.reported) return Promise.resolve();
+        if (this.ended) return Promise.resolve();
         return new Promise((resolve) => this.exitWaiters.push(resolve));
     }
 }
