@@ -238,13 +238,15 @@ describe("backend meta-commands", () => {
         const page1 = (await be.items("history", { sub: "viewall", kwargs: {}, ui, interactive: true }))[0].mainview;
         expect(page1.mainview).toBe("history");
         const hv = page1.historyview;
-        expect(hv).toMatchObject({ offset: 0, rawoffset: 0, nextrawoffset: 50, hasmore: true });
+        expect(hv).toMatchObject({ offset: 0, rawoffset: 0, hasmore: true });
         expect(hv.items).toHaveLength(50);
+        // the next page starts below the last item's number
+        expect(hv.nextrawoffset).toBe(Number(hv.items[49].historynum));
         expect(hv.lines.map((l: Json) => l.lineid)).toContain(last.lineid);
         const page2 = (
             await be.items("history", {
                 sub: "viewall",
-                kwargs: { offset: "50", rawoffset: "50" },
+                kwargs: { offset: "50", rawoffset: String(hv.nextrawoffset) },
                 ui,
                 interactive: true,
             })
@@ -252,6 +254,16 @@ describe("backend meta-commands", () => {
         expect(page2.hasmore).toBe(false);
         expect(page2.items.length).toBeGreaterThanOrEqual(6);
         expect(page2.items.map((i: Json) => i.historyid)).not.toContain(hv.items[49].historyid);
+        // a page reached by offset alone (going back) holds the same items as the one reached forward
+        const byOffset = (
+            await be.items("history", {
+                sub: "viewall",
+                kwargs: { offset: "50", rawoffset: "0" },
+                ui,
+                interactive: true,
+            })
+        )[0].mainview.historyview;
+        expect(byOffset).toMatchObject({ offset: 50, rawoffset: 0, hasmore: false, items: page2.items });
 
         const noMeta = (await be.items("history", { sub: "viewall", kwargs: { meta: "0" }, ui, interactive: true }))[0]
             .mainview.historyview;

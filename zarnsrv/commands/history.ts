@@ -6,14 +6,6 @@ import type { CmdCtx, CmdHandler } from "./registry.ts";
 
 const PANEL_LIMIT = 1000;
 const PAGE_SIZE = 50;
-// commands too common to be worth finding again: hidden by the history view's "commands only" filter
-const COMMON_COMMANDS = new Set(["ls", "ll", "la", "cd", "pwd", "clear", "exit", "history", "cls", "l"]);
-
-function isCommon(item: HistoryItem): boolean {
-    const words = item.cmdstr.trim().split(/\s+/);
-    if (words[0] === "") return true;
-    return COMMON_COMMANDS.has(words[0]) && (words[0] !== "cd" ? words.length <= 2 : true);
-}
 
 function fromTs(ctx: CmdCtx): number | undefined {
     const v = ctx.kwargs.fromts;
@@ -57,25 +49,19 @@ export const historyCommands: Record<string, CmdHandler> = {
             remoteid: kw.searchremote || undefined,
             maxts: fromTs(ctx),
             nometa: kw.meta === "0",
+            nocommon: kw.filter === "1",
         };
-        const filter = kw.filter === "1";
-        const items: HistoryItem[] = [];
-        let raw = rawoffset;
-        let hasmore = false;
-        // the common-command filter runs here, so raw offsets count the rows read, not the rows shown
-        for (;;) {
-            const batch = ctx.app.store.searchHistory(query, PAGE_SIZE * 2, raw);
-            if (batch.length === 0) break;
-            let i = 0;
-            for (; i < batch.length && items.length < PAGE_SIZE; i++) {
-                if (!filter || !isCommon(batch[i])) items.push(batch[i]);
-            }
-            raw += i;
-            if (items.length >= PAGE_SIZE) {
-                hasmore = i < batch.length || ctx.app.store.searchHistory(query, 1, raw).length > 0;
-                break;
-            }
-        }
+        const store = ctx.app.store;
+        // a raw offset is the history number a page starts below, so the next page is an index seek;
+        // 0 starts from the newest item and skips `offset` items (going back a page)
+        const page =
+            rawoffset > 0
+                ? store.searchHistory({ ...query, beforenum: rawoffset }, PAGE_SIZE + 1, 0)
+                : store.searchHistory(query, PAGE_SIZE + 1, offset);
+        const hasmore = page.length > PAGE_SIZE;
+        const items = page.slice(0, PAGE_SIZE);
+        const last = items.at(-1);
+        const raw = last != null ? Number(last.historynum) : rawoffset;
         const lines = [];
         const cmds = [];
         for (const it of items) {

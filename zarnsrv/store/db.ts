@@ -2,13 +2,16 @@
 import Database from "better-sqlite3";
 import { chmodSync } from "node:fs";
 import path from "node:path";
+import { isCommonCommand } from "./historyfilter.ts";
 
 export type Db = Database.Database;
 
 export const DB_FILE = "zarnterm.db";
 
+type Migration = string | ((db: Db) => void);
+
 // Each step moves the schema one version up; never edit a step that has shipped.
-const migrations: string[] = [
+const migrations: Migration[] = [
     `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
      CREATE TABLE sessions (sessionid TEXT PRIMARY KEY, sessionidx INTEGER NOT NULL, data TEXT NOT NULL);
      CREATE TABLE screens (screenid TEXT PRIMARY KEY, sessionid TEXT NOT NULL, screenidx INTEGER NOT NULL,
@@ -28,6 +31,29 @@ const migrations: string[] = [
      CREATE INDEX history_screen ON history (screenid);
      CREATE TABLE bookmarks (bookmarkid TEXT PRIMARY KEY, orderidx INTEGER NOT NULL, data TEXT NOT NULL);
      CREATE TABLE remotes (remoteid TEXT PRIMARY KEY, remoteidx INTEGER NOT NULL, data TEXT NOT NULL);`,
+    // history pages come from indexes, newest first: per workspace, per connection, without common
+    // commands, and by text through a trigram index that finds any substring of three characters or more
+    (db) => {
+        db.function("zarn_iscommon", { deterministic: true }, (cmdstr) => (isCommonCommand(String(cmdstr)) ? 1 : 0));
+        db.exec(`ALTER TABLE history ADD COLUMN iscommon INTEGER NOT NULL DEFAULT 0;
+            UPDATE history SET iscommon = zarn_iscommon(cmdstr);
+            CREATE INDEX history_session ON history (sessionid, historynum);
+            CREATE INDEX history_remote ON history (remoteid, historynum);
+            CREATE INDEX history_common ON history (iscommon, historynum);
+            CREATE VIRTUAL TABLE history_text USING fts5 (cmdstr, content = 'history', content_rowid = 'historynum',
+                tokenize = 'trigram');
+            CREATE TRIGGER history_text_add AFTER INSERT ON history BEGIN
+                INSERT INTO history_text (rowid, cmdstr) VALUES (new.historynum, new.cmdstr);
+            END;
+            CREATE TRIGGER history_text_del AFTER DELETE ON history BEGIN
+                INSERT INTO history_text (history_text, rowid, cmdstr) VALUES ('delete', old.historynum, old.cmdstr);
+            END;
+            CREATE TRIGGER history_text_set AFTER UPDATE OF cmdstr ON history BEGIN
+                INSERT INTO history_text (history_text, rowid, cmdstr) VALUES ('delete', old.historynum, old.cmdstr);
+                INSERT INTO history_text (rowid, cmdstr) VALUES (new.historynum, new.cmdstr);
+            END;
+            INSERT INTO history_text (history_text) VALUES ('rebuild');`);
+    },
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -44,14 +70,17 @@ export function openDb(home: string): Db {
     return db;
 }
 
-function migrate(db: Db): void {
+/** Brings the schema up to `target` (the current version unless a test asks for an older one). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
     const current = db.pragma("user_version", { simple: true }) as number;
     if (current > SCHEMA_VERSION) {
         throw new Error(`database schema version ${current} is newer than this backend (${SCHEMA_VERSION})`);
     }
-    for (let v = current; v < SCHEMA_VERSION; v++) {
+    for (let v = current; v < target; v++) {
         db.transaction(() => {
-            db.exec(migrations[v]);
+            const step = migrations[v];
+            if (typeof step === "string") db.exec(step);
+            else step(db);
             db.pragma(`user_version = ${v + 1}`);
         })();
     }

@@ -1,5 +1,6 @@
 // The backend's records in SQLite. Each row keeps the whole record as JSON beside the columns it is
 // looked up by, so what goes out is always the complete record. Only prepared statements.
+import { isCommonCommand } from "./historyfilter.ts";
 import type { Statement } from "better-sqlite3";
 import type {
     Bookmark,
@@ -41,10 +42,48 @@ export type HistoryQuery = {
     text?: string;
     maxts?: number;
     nometa?: boolean;
+    /** leave out common commands such as "ls" and "cd" */
+    nocommon?: boolean;
+    /** only items older than this history number: the next page starts where the last one ended */
+    beforenum?: number;
 };
+
+// the trigram index finds substrings of at least this many characters; shorter ones are scanned
+const TRIGRAM = 3;
+
+/** One search shape: fixed SQL fragments chosen by which filters are present; values are bound. */
+function historySearchSql(query: HistoryQuery): string {
+    const where: string[] = [];
+    let from = "history";
+    let order = "history.historynum DESC";
+    if (query.text) {
+        // the index narrows by trigrams; the literal test decides
+        where.push("instr(lower(history.cmdstr), lower(@text)) > 0");
+        if ([...query.text].length >= TRIGRAM) {
+            from = "history_text CROSS JOIN history ON history.historynum = history_text.rowid";
+            where.push("history_text MATCH @match");
+            order = "history_text.rowid DESC";
+        }
+    }
+    if (query.sessionid != null) where.push("history.sessionid = @sessionid");
+    if (query.screenid != null) where.push("history.screenid = @screenid");
+    if (query.remoteid != null) where.push("history.remoteid = @remoteid");
+    if (query.maxts != null) where.push("history.ts <= @maxts");
+    if (query.nometa) where.push("history.ismetacmd = 0");
+    if (query.nocommon) where.push("history.iscommon = 0");
+    if (query.beforenum != null)
+        where.push(`${from === "history" ? "history.historynum" : "history_text.rowid"} < @beforenum`);
+    return (
+        `SELECT history.data FROM ${from}` +
+        (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
+        ` ORDER BY ${order} LIMIT @limit OFFSET @offset`
+    );
+}
 
 export class Store {
     private readonly q: Record<string, Statement>;
+
+    private readonly historySearches = new Map<string, Statement>();
 
     constructor(private readonly db: Db) {
         const p = (sql: string) => db.prepare(sql);
@@ -113,20 +152,12 @@ export class Store {
             cmdDelScreen: p("DELETE FROM cmds WHERE screenid = ?"),
 
             histAdd: p(
-                "INSERT INTO history (historyid, ts, sessionid, screenid, lineid, remoteid, cmdstr, ismetacmd, data) " +
-                    "VALUES (@historyid, @ts, @sessionid, @screenid, @lineid, @remoteid, @cmdstr, @ismetacmd, @data)"
+                "INSERT INTO history (historyid, ts, sessionid, screenid, lineid, remoteid, cmdstr, ismetacmd, iscommon, data) " +
+                    "VALUES (@historyid, @ts, @sessionid, @screenid, @lineid, @remoteid, @cmdstr, @ismetacmd, @iscommon, @data)"
             ),
             histSetData: p("UPDATE history SET data = ? WHERE historynum = ?"),
             histGet: p("SELECT data FROM history WHERE historyid = ?"),
             histByLine: p("SELECT data FROM history WHERE screenid = ? AND lineid = ?"),
-            // optional filters are bound as NULL when unused, so one statement serves every search
-            histSearch: p(
-                "SELECT data FROM history WHERE (@sessionid IS NULL OR sessionid = @sessionid) " +
-                    "AND (@screenid IS NULL OR screenid = @screenid) AND (@remoteid IS NULL OR remoteid = @remoteid) " +
-                    "AND (@text IS NULL OR instr(lower(cmdstr), lower(@text)) > 0) " +
-                    "AND (@maxts IS NULL OR ts <= @maxts) AND (@nometa = 0 OR ismetacmd = 0) " +
-                    "ORDER BY historynum DESC LIMIT @limit OFFSET @offset"
-            ),
             histDel: p("DELETE FROM history WHERE historyid = ?"),
 
             bmAll: p("SELECT data FROM bookmarks ORDER BY orderidx"),
@@ -316,6 +347,7 @@ export class Store {
             remoteid: item.remote.remoteid,
             cmdstr: item.cmdstr,
             ismetacmd: item.ismetacmd ? 1 : 0,
+            iscommon: isCommonCommand(item.cmdstr) ? 1 : 0,
             data: "{}",
         });
         const full: HistoryItem = { ...item, historynum: String(res.lastInsertRowid) };
@@ -335,19 +367,24 @@ export class Store {
         return parseAll<HistoryItem>(this.q.histByLine.all(screenid, lineid) as { data: string }[]);
     }
 
-    /** Newest first. */
+    /** Newest first; a page read through the indexes, never the whole history. */
     searchHistory(query: HistoryQuery, limit: number, offset: number): HistoryItem[] {
-        const rows = this.q.histSearch.all({
-            sessionid: query.sessionid ?? null,
-            screenid: query.screenid ?? null,
-            remoteid: query.remoteid ?? null,
-            text: query.text ? query.text : null,
-            maxts: query.maxts ?? null,
-            nometa: query.nometa ? 1 : 0,
-            limit,
-            offset,
-        });
-        return parseAll<HistoryItem>(rows as { data: string }[]);
+        const sql = historySearchSql(query);
+        let stmt = this.historySearches.get(sql);
+        if (stmt == null) {
+            stmt = this.db.prepare(sql);
+            this.historySearches.set(sql, stmt);
+        }
+        const params: Record<string, unknown> = { limit, offset };
+        if (query.text) {
+            params.text = query.text;
+            // a quoted phrase is literal to the full-text query language
+            if ([...query.text].length >= TRIGRAM) params.match = `"${query.text.replaceAll('"', '""')}"`;
+        }
+        for (const key of ["sessionid", "screenid", "remoteid", "maxts", "beforenum"] as const) {
+            if (query[key] != null) params[key] = query[key];
+        }
+        return parseAll<HistoryItem>(stmt.all(params) as { data: string }[]);
     }
 
     deleteHistory(id: string): void {
