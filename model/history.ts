@@ -3,7 +3,14 @@
 import { action, observable, type IObservableArray, type ObservableMap, type IObservableValue } from "mobx";
 import { GlobalCommandRunner } from "./commandrunner";
 import type { GlobalModel } from "./global";
+import { Cmd } from "./cmd";
+import { SpecialLineContainer } from "./speciallinecontainer";
 import type { CmdData, HistoryItemRecord, HistoryViewData, LineData } from "./types";
+import { isBlank } from "./util";
+
+const PageSize = 50;
+const DeleteArmMs = 2000;
+const CloseFocusDelayMs = 50;
 
 export type HistorySearchParams = {
     offset: number;
@@ -35,7 +42,7 @@ export class HistoryViewModel {
     nextRawOffset = 0;
     historyItemLines: LineData[] = [];
     historyItemCmds: CmdData[] = [];
-    specialLineContainer: unknown = null;
+    specialLineContainer: SpecialLineContainer | null = null;
 
     constructor(globalModel: GlobalModel) {
         this.globalModel = globalModel;
@@ -66,11 +73,158 @@ export class HistoryViewModel {
 
     /** Collapses the expanded item and searches again at the current page. */
     reSearch(): void {
+        this.setActiveItem(null);
+        this.search();
+    }
+    private search(offset?: number, rawOffset?: number): void {
+        GlobalCommandRunner.getInstance().historyView(this._getSearchParams(offset, rawOffset));
+    }
+
+    submitSearch(): void {
         action(() => {
-            this.activeItem.set(null);
-            this.specialLineContainer = null;
+            this.hasMore.set(false);
+            this.items.replace([]);
+            this.activeSearchText = this.searchText.get();
+            this.historyItemLines = [];
+            this.historyItemCmds = [];
         })();
-        GlobalCommandRunner.getInstance().historyView(this._getSearchParams());
+        this.search(0, 0);
+    }
+
+    goNext(): void {
+        this.search(this.offset.get() + PageSize, this.nextRawOffset ?? 0);
+    }
+
+    goPrev(): void {
+        this.search(Math.max(this.offset.get() - PageSize, 0), 0);
+    }
+
+    resetAllFilters(): void {
+        action(() => {
+            this.activeSearchText = "";
+            this.searchText.set("");
+            this.searchSessionId.set(null);
+            this.searchRemoteId.set(null);
+            this.searchFromDate.set(null);
+            this.searchShowMeta.set(true);
+            this.searchFilterCmds.set(true);
+        })();
+        this.search(0, 0);
+    }
+
+    /** Sets one filter; a value it already has sends nothing. */
+    private setFilter<T>(box: IObservableValue<T>, value: T): void {
+        if (box.get() === value) {
+            return;
+        }
+        action(() => box.set(value))();
+        this.search(0, 0);
+    }
+
+    setFromDate(day: string | null): void {
+        this.setFilter(this.searchFromDate, day);
+    }
+
+    setSearchFilterCmds(flag: boolean): void {
+        this.setFilter(this.searchFilterCmds, flag);
+    }
+
+    setSearchShowMeta(flag: boolean): void {
+        this.setFilter(this.searchShowMeta, flag);
+    }
+
+    setSearchSessionId(sessionId: string | null): void {
+        this.setFilter(this.searchSessionId, sessionId);
+    }
+
+    setSearchRemoteId(remoteId: string | null): void {
+        this.setFilter(this.searchRemoteId, remoteId);
+    }
+
+    getHistoryItemById(historyId: string | null | undefined): HistoryItemRecord | null {
+        if (isBlank(historyId)) {
+            return null;
+        }
+        return this.items.find((item) => item.historyid === historyId) ?? null;
+    }
+
+    getLineById(lineId: string | null | undefined): LineData | null {
+        if (isBlank(lineId)) {
+            return null;
+        }
+        return this.historyItemLines.find((line) => line.lineid === lineId) ?? null;
+    }
+
+    getCmdById(lineId: string | null | undefined): Cmd | null {
+        if (isBlank(lineId)) {
+            return null;
+        }
+        const cmd = this.historyItemCmds.find((c) => c.lineid === lineId);
+        return cmd != null ? new Cmd(cmd, this.globalModel) : null;
+    }
+
+    setActiveItem(historyId: string | null): void {
+        if (this.activeItem.get() === historyId) {
+            return;
+        }
+        const previous = this.specialLineContainer;
+        const item = this.getHistoryItemById(historyId);
+        action(() => {
+            if (item == null) {
+                this.activeItem.set(null);
+                this.specialLineContainer = null;
+                return;
+            }
+            this.specialLineContainer = new SpecialLineContainer(
+                this.globalModel,
+                this,
+                SpecialLineContainer.standardSize(this.globalModel),
+                false,
+                "history"
+            );
+            this.activeItem.set(item.historyid);
+        })();
+        previous?.dispose();
+    }
+
+    doSelectedDelete(): void {
+        if (!this.deleteActive.get()) {
+            action(() => this.deleteActive.set(true))();
+            setTimeout(() => this.clearActiveDelete(), DeleteArmMs);
+            return;
+        }
+        const ids = Array.from(this.selectedItems.keys());
+        void this.globalModel
+            .showAlert({
+                message: "Deleting lines from history also deletes their content from your workspaces.",
+                confirm: true,
+            })
+            .then((confirmed) => {
+                if (!confirmed) {
+                    return;
+                }
+                void GlobalCommandRunner.getInstance()
+                    .historyPurgeLines(ids)
+                    .then((result) => {
+                        if (!result.success) {
+                            void this.globalModel.showAlert({ message: "Error removing history lines." });
+                        }
+                    });
+                this.search();
+            });
+    }
+
+    clearActiveDelete(): void {
+        action(() => this.deleteActive.set(false))();
+    }
+
+    closeView(): void {
+        this.globalModel.showSessionView();
+        setTimeout(() => this.globalModel.inputModel.giveFocus(), CloseFocusDelayMs);
+    }
+
+    handleUserClose(): void {
+        this.closeView();
     }
 
     showHistoryView(data: HistoryViewData): void {
