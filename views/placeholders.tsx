@@ -69,8 +69,6 @@ function makeMainView(viewName: string, label: string) {
     });
 }
 
-export const HistoryView = makeMainView("history", "History");
-export const BookmarksView = makeMainView("bookmarks", "Bookmarks");
 export const ClientSettingsView = makeMainView("clientsettings", "Client Settings");
 
 export function TabNameTextField({ screen }: { screen: Screen; errorMessage?: unknown }) {
