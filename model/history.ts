@@ -203,14 +203,15 @@ export class HistoryViewModel {
                 if (!confirmed) {
                     return;
                 }
+                // the page is read again once the purge is done, so it never shows the purged items
                 void GlobalCommandRunner.getInstance()
                     .historyPurgeLines(ids)
                     .then((result) => {
                         if (!result.success) {
                             void this.globalModel.showAlert({ message: "Error removing history lines." });
                         }
+                        this.search();
                     });
-                this.search();
             });
     }
 
