@@ -2,6 +2,7 @@
 import * as React from "react";
 import { GlobalCommandRunner } from "../model/commandrunner";
 import { GlobalModel } from "../model/global";
+import { openSidebarChat } from "./aichattrigger";
 import type { TextAreaController } from "./textareacontroller";
 
 const Domain = "cmdinput";
@@ -95,7 +96,7 @@ function makeHandlers(globalModel: GlobalModel, area: TextAreaController): [stri
         ["cmdinput:openHistory", done(() => inputModel.openHistory())],
         ["cmdinput:previousHistoryItem", history(() => area.controlP())],
         ["cmdinput:nextHistoryItem", history(() => area.controlN())],
-        ["cmdinput:openAIChat", done(() => inputModel.openAIAssistantChat())],
+        ["cmdinput:openAIChat", done(() => openSidebarChat(globalModel))],
         ["generic:selectAbove", history(() => area.arrowUpPressed())],
         ["generic:selectBelow", history(() => area.arrowDownPressed())],
         ["generic:selectRight", () => area.arrowRightPressed()],

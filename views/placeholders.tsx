@@ -7,7 +7,6 @@ import { GlobalModel } from "../model/global";
 import type { Screen } from "../model/screen";
 import { Modal } from "../elements/modal";
 import { Button } from "../elements/button";
-import { ResizableSidebar } from "../elements/resizablesidebar";
 
 import "./placeholders.css";
 
@@ -18,36 +17,6 @@ function NotBuilt({ what, className }: { what: string; className?: string }) {
         </div>
     );
 }
-
-type SidebarProps = { parentRef: React.RefObject<HTMLElement | null> };
-
-export const RightSideBar = observer(function RightSideBar({ parentRef }: SidebarProps) {
-    const model = GlobalModel.getInstance();
-    if (model.rightSidebarModel.getCollapsed()) {
-        return null;
-    }
-    return (
-        <ResizableSidebar
-            model={model.rightSidebarModel}
-            position="right"
-            enableSnap={true}
-            parentRef={parentRef}
-            className="right-sidebar"
-        >
-            {(toggleCollapsed) => (
-                <div className="placeholder-sidebar" data-placeholder="right sidebar">
-                    <div className="placeholder-sidebar-top">
-                        <span className="placeholder-title">Zarn AI</span>
-                        <Button className="secondary ghost" title="Close" onClick={toggleCollapsed}>
-                            <i className="fa-solid fa-xmark" />
-                        </Button>
-                    </div>
-                    <NotBuilt what="The AI chat" />
-                </div>
-            )}
-        </ResizableSidebar>
-    );
-});
 
 function makeMainView(viewName: string, label: string) {
     return observer(function PlaceholderMainView(_props: { remotesModel?: unknown }) {

@@ -3,7 +3,7 @@
 // and each way a request fails shows its message and ends the line.
 import type { Page } from "@playwright/test";
 
-import { OpenAIStub, type StubBehaviour } from "../../zarnsrv/testing/openaistub.ts";
+import { useOpenAIStub, type StubBehaviour } from "./ai-stub.ts";
 import { activeTabLines, commandInput, expect, openWorkspace, runCommand, test } from "./fixtures.ts";
 
 const TOKEN = "sk-e2e-line-4b7d1a9c";
@@ -20,14 +20,7 @@ async function lineStatus(page: Page, question: string): Promise<string> {
 }
 
 test.describe("AI answer lines", () => {
-    const stub = new OpenAIStub();
-    const behaviours = new Map<string, StubBehaviour>();
-
-    test.beforeAll(async () => {
-        await stub.start();
-        stub.choose = (q) => behaviours.get(q) ?? { answer: "I only answer known questions." };
-    });
-    test.afterAll(() => stub.stop());
+    const { stub, behaviours } = useOpenAIStub(test);
 
     test("an answer streams into its line word by word, survives reloads mid-stream and after, and ends done", async ({
         app,
