@@ -133,7 +133,8 @@ export class App {
     private repairInstances(): void {
         this.store.tx(() => {
             for (const screen of this.store.listScreens()) {
-                if (this.conns.get(screen.curremote.remoteid) == null) {
+                const conn = this.conns.get(screen.curremote.remoteid);
+                if (conn == null || conn.record().archived) {
                     this.store.putScreen({ ...screen, curremote: this.conns.localPtr() });
                 }
                 this.workspaces.ensureInstance(this.store.getScreen(screen.screenid)!);

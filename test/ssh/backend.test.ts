@@ -273,8 +273,13 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         const view = await be.items("remote", { sub: "set", kwargs: { remote: rec.remoteid, visual: "1" } });
         expect(view[0].remoteview.remoteedit).toMatchObject({ keystr: sshd.userKey, haspassword: false, errorstr: "" });
 
+        // a tab on it goes back to the local machine when it is deleted
+        await useRemote("edited");
         const archived = await be.items("remote", { sub: "archive", kwargs: { remote: rec.remoteid } });
         expect(archived[0].remote.archived).toBe(true);
+        const moved = archived.find((i) => i.screen?.screenid === ui.screenid).screen;
+        expect(moved.curremote.remoteid).not.toBe(rec.remoteid);
+        expect(await be.runToEnd("echo local-again", ui)).toMatchObject({ status: "done" });
         const gone = await be.cmd("connect", { args: ["edited"], ui, interactive: true });
         expect(gone.success).toBe(false);
         // it stays deleted across a restart

@@ -237,6 +237,27 @@ function saveRemote(ctx: CmdCtx, conn: Connection): CmdResult {
     return [{ remote: conn.record() }, ...items];
 }
 
+/** Tabs on a deleted connection go back to the local machine. */
+function moveTabsToLocal(app: App, remoteId: string): UpdateItem[] {
+    const items: UpdateItem[] = [];
+    const sessions = new Set<string>();
+    app.store.tx(() => {
+        for (const screen of app.store.listScreens()) {
+            if (screen.curremote.remoteid !== remoteId) continue;
+            const next = { ...screen, curremote: app.conns.localPtr() };
+            app.store.putScreen(next);
+            app.workspaces.ensureInstance(next);
+            items.push({ screen: next });
+            sessions.add(screen.sessionid);
+        }
+    });
+    for (const id of sessions) {
+        const session = app.store.getSession(id);
+        if (session) items.push({ session });
+    }
+    return items;
+}
+
 /** Adds or refreshes a connection for every host of the ssh configuration file. */
 function importSshConfig(ctx: CmdCtx): CmdResult {
     const app = ctx.app;
@@ -322,7 +343,7 @@ export const remoteCommands: Record<string, CmdHandler> = {
         await conn.disconnect();
         conn.setArchived(true);
         ctx.app.conns.save(conn);
-        return [{ remote: conn.record() }];
+        return [{ remote: conn.record() }, ...moveTabsToLocal(ctx.app, conn.remoteId)];
     },
     "remote:set"(ctx) {
         const conn = remoteOf(ctx);
