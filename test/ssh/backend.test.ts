@@ -499,4 +499,19 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         });
         c.close();
     });
+
+    it.skipIf(!isRoot())("keys typed into the connection terminal while it connects answer ssh's prompt", async () => {
+        sshd.trustHostKey();
+        const pwUser = sshd.passwordUser ?? sshd.makePasswordUser()!;
+        await startBackend();
+        const rec = await addRemote({ connectmode: "manual" }, `${pwUser.name}@127.0.0.1`);
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await ws.waitFor((p) => p.type === "model" && p.data.some((i: Json) => i.userinputrequest), 20000);
+        const keys = Buffer.from(pwUser.password + "\r", "utf8").toString("base64");
+        ws.send({ type: "remoteinput", remoteid: rec.remoteid, inputdata64: keys });
+        await waitStatus(rec.remoteid, "connected");
+        // keys for a connection that is not connecting go nowhere
+        ws.send({ type: "remoteinput", remoteid: rec.remoteid, inputdata64: Buffer.from("x").toString("base64") });
+        expect(termText(rec.remoteid)).not.toContain(pwUser.password);
+    });
 });
