@@ -89,7 +89,7 @@ export type BookmarkData = Received<wire.Bookmark, "bookmarkid">;
 export type CmdLineUpdate = wire.CmdLineUpdate;
 export type OpenAIChatItem = wire.OpenAIChatItem;
 export type RemoteEditRecord = wire.RemoteEditRecord;
-export type UserInputRequest = wire.UserInputRequest;
+export type UserInputRequest = Received<wire.UserInputRequest, "requestid">;
 
 /** The page's views of the records an update carries. */
 type ReceivedRecords = {
@@ -102,6 +102,7 @@ type ReceivedRecords = {
     bookmark: BookmarkData;
     lineupdate: { line?: LineData; cmd?: CmdData };
     line: LineData;
+    userinputrequest: UserInputRequest;
 };
 
 export type ScreenLinesUpdate = wire.ScreenLinesUpdateOf<ReceivedRecords>;

@@ -236,15 +236,20 @@ export type RemoteEditRecord = {
     errorstr?: string;
 };
 
+/** A question the backend asks the user; the page answers it with a `userinputresp` packet. */
 export type UserInputRequest = {
     requestid: string;
-    title?: string;
-    querytext?: string;
-    markdown?: boolean;
-    responsetype?: "text" | "confirm";
-    publictext?: boolean;
+    title: string;
+    querytext: string;
+    responsetype: "text" | "confirm";
+    /** render the question as markdown (the page sanitizes it) */
+    markdown: boolean;
+    /** for "text": show the typed text; otherwise it is masked as a password */
+    publictext: boolean;
+    /** when present, the dialog adds a checkbox with this label */
     checkboxmsg?: string;
-    timeoutms?: number;
+    /** how long the user has left */
+    timeoutms: number;
 };
 
 export type ScreenNumRunningCommands = { screenid: string; num: number };
@@ -263,6 +268,7 @@ export type RecordKinds = {
     lineupdate: unknown;
     /** What a "screenlines" item and a history page list. */
     line: unknown;
+    userinputrequest: unknown;
 };
 
 /** The records exactly as the backend sends them. */
@@ -276,6 +282,7 @@ export type SentRecords = {
     bookmark: Bookmark;
     lineupdate: { line?: LineData | LineRemoval; cmd?: CmdData | LineRemoval };
     line: LineData;
+    userinputrequest: UserInputRequest;
 };
 
 /** Deletes the line (or command) of these ids. */
@@ -335,7 +342,7 @@ export type ModelUpdateItemOf<R extends RecordKinds> = {
     openaicmdinfochat?: OpenAIChatItem[];
     screenstatusindicator?: ScreenStatusIndicatorUpdate;
     screennumrunningcommands?: ScreenNumRunningCommands;
-    userinputrequest?: UserInputRequest;
+    userinputrequest?: R["userinputrequest"];
     termthemes?: TermThemes;
     sessiontombstone?: unknown;
     screentombstone?: unknown;

@@ -26,6 +26,7 @@ export type {
     SidebarOpts,
     TermOpts,
     TermTheme,
+    UserInputRequest,
     WinSize,
 } from "../model/wire.ts";
 

@@ -5,8 +5,11 @@
 // that never answers cannot hold up the code that asked.
 import { randomUUID } from "node:crypto";
 import { log } from "./log.ts";
+import type { UserInputRequest } from "./types.ts";
 
-export type UserInputResponseType = "text" | "confirm";
+export type { UserInputRequest };
+
+export type UserInputResponseType = UserInputRequest["responsetype"];
 
 export type UserInputQuestion = {
     title: string;
@@ -20,12 +23,6 @@ export type UserInputQuestion = {
     checkboxmsg?: string;
     /** how long the user has; DefaultUserInputTimeoutMs when absent */
     timeoutms?: number;
-};
-
-/** The request as the page receives it. */
-export type UserInputRequest = Required<Omit<UserInputQuestion, "checkboxmsg">> & {
-    requestid: string;
-    checkboxmsg?: string;
 };
 
 export type UserInputAnswer =
