@@ -22,6 +22,8 @@ export class AnswerLine {
     private readonly out: PtyOutFile;
     private readonly startedAt = Date.now();
     private ended = false;
+    private pending = "";
+    private flushTimer: NodeJS.Immediate | null = null;
 
     constructor(
         readonly key: CmdKey,
@@ -35,13 +37,32 @@ export class AnswerLine {
         return !this.ended && this.deps.isRunning();
     }
 
+    /**
+     * Pieces that arrive together (one read from the service holds many) are stored and sent as one
+     * piece of output, so a fast stream costs one write and one packet per read, not per word.
+     */
     piece(p: AnswerPiece): void {
-        this.write(p);
+        if (!this.live) return;
+        this.pending += packetText(p);
+        if (this.flushTimer == null) this.flushTimer = setImmediate(() => this.flush());
+    }
+
+    private flush(): void {
+        if (this.flushTimer != null) clearImmediate(this.flushTimer);
+        this.flushTimer = null;
+        const text = this.pending;
+        this.pending = "";
+        if (text !== "") this.writeText(text);
     }
 
     private write(packet: object): void {
+        this.flush();
+        this.writeText(packetText(packet));
+    }
+
+    private writeText(text: string): void {
         if (!this.live) return;
-        const data = Buffer.from(packetText(packet), "utf8");
+        const data = Buffer.from(text, "utf8");
         const pos = this.out.endPos;
         try {
             this.out.append(data);
@@ -55,6 +76,7 @@ export class AnswerLine {
     /** Ends the line: "done", or "error" after an error packet with the message. */
     end(error: string | null): void {
         if (this.ended) return;
+        this.flush();
         if (error != null) this.write({ error });
         this.ended = true;
         const wasRunning = this.deps.isRunning();

@@ -1,0 +1,4 @@
+// Runs bench/ai-stream.ts. Needs a built page (dist/) and backend (build/zarnsrv): `npm run build` first.
+import { runTsBench } from "./tsrun.mjs";
+
+await runTsBench("ai-stream");

@@ -1,0 +1,136 @@
+// An AI answer of 2 000 tokens streamed as fast as the OpenAI-compatible stub can send it: from the
+// first byte the stub sends to the last word drawn in the page (an `/openai` line in headless
+// Chromium against the real backend), against the same stream read by a bare client. Prints the
+// ratio (goal <= 1.5) and the frames the page dropped while it streamed.
+import type { Page } from "playwright-core";
+
+import { runCommand } from "../test/e2e/lines-seed.ts";
+import { OpenAIStub } from "../zarnsrv/testing/openaistub.ts";
+import { median, startApp } from "./support/app.ts";
+
+const TokenCount = 2000;
+const Runs = 5;
+const Goal = 1.5;
+const FrameMs = 1000 / 60;
+
+const tokens = Array.from({ length: TokenCount }, (_, i) => (i % 12 === 11 ? "\n\n" : " ") + "word" + i);
+const lastWord = "word" + (TokenCount - 1);
+const now = () => performance.timeOrigin + performance.now();
+
+/** Reads the stub's stream with a plain fetch; gives the time from its first byte to the last event. */
+async function bareRead(stub: OpenAIStub): Promise<number> {
+    const res = await fetch(`${stub.baseUrl}/chat/completions`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: "Bearer bench" },
+        body: JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "bare" }] }),
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    let words = 0;
+    for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+        let at: number;
+        while ((at = text.indexOf("\n\n")) >= 0) {
+            const event = text.slice(0, at);
+            text = text.slice(at + 2);
+            if (!event.startsWith("data: ") || event === "data: [DONE]") continue;
+            const chunk = JSON.parse(event.slice(6));
+            if (chunk.choices?.[0]?.delta?.content) words++;
+        }
+    }
+    const end = now();
+    if (words !== TokenCount) throw new Error(`bare client read ${words} tokens`);
+    return end - (performance.timeOrigin + stub.firstByteAt);
+}
+
+/** How far the page's clock is ahead of ours, from the quickest of a few round trips. */
+async function pageClockOffset(page: Page): Promise<number> {
+    let best = { rtt: Infinity, offset: 0 };
+    for (let i = 0; i < 7; i++) {
+        const t0 = now();
+        const p = await page.evaluate(() => performance.timeOrigin + performance.now());
+        const t1 = now();
+        if (t1 - t0 < best.rtt) best = { rtt: t1 - t0, offset: p - (t0 + t1) / 2 };
+    }
+    return best.offset;
+}
+
+async function main(): Promise<void> {
+    const stub = new OpenAIStub();
+    await stub.start();
+    stub.choose = () => ({ tokens });
+    const app = await startApp();
+    try {
+        const { page, backend } = app;
+        await runCommand(backend, "client:set", {
+            kwargs: { openaibaseurl: stub.baseUrl, openaiapitoken: "sk-bench", openaitimeout: "60" },
+        });
+        const bare: number[] = [];
+        const drawn: number[] = [];
+        const dropped: number[] = [];
+        for (let run = 1; run <= Runs; run++) {
+            bare.push(await bareRead(stub));
+
+            const question = `answer number ${run}`;
+            await page.evaluate(
+                ([last, q]) => {
+                    const w = window as any;
+                    w.__lastDrawn = 0;
+                    w.__frames = [];
+                    let watching = true;
+                    const frame = (t: number) => {
+                        w.__frames.push(t);
+                        if (watching) requestAnimationFrame(frame);
+                    };
+                    requestAnimationFrame(frame);
+                    const obs = new MutationObserver(() => {
+                        const block = Array.from(document.querySelectorAll(".openai-renderer")).find(
+                            (el) => el.querySelector(".openai-content-user")?.textContent === q
+                        );
+                        const text = block?.querySelector(".openai-content-assistant")?.textContent ?? "";
+                        if (w.__lastDrawn === 0 && text.trimEnd().endsWith(last)) {
+                            obs.disconnect();
+                            // drawn: the frame after the change
+                            requestAnimationFrame(() => {
+                                w.__lastDrawn = performance.timeOrigin + performance.now();
+                                watching = false;
+                            });
+                        }
+                    });
+                    obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+                },
+                [lastWord, question]
+            );
+            const input = page.locator("#main-cmd-input");
+            await input.focus();
+            await input.fill(`/openai ${question}`);
+            await page.keyboard.press("Enter");
+            await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
+            const { lastDrawn, frames } = await page.evaluate(() => ({
+                lastDrawn: (window as any).__lastDrawn as number,
+                frames: (window as any).__frames as number[],
+            }));
+            const firstByte = performance.timeOrigin + stub.firstByteAt;
+            drawn.push(lastDrawn - (await pageClockOffset(page)) - firstByte);
+            // frames missed: every gap between animation frames longer than one frame
+            let missed = 0;
+            for (let i = 1; i < frames.length; i++)
+                missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FrameMs) - 1);
+            dropped.push(missed);
+        }
+        const ratio = median(drawn) / median(bare);
+        console.log(`AI answer of ${TokenCount} tokens, ${Runs} runs (median):`);
+        console.log(`  bare client, first byte to last token read:   ${median(bare).toFixed(1)} ms`);
+        console.log(`  page, first byte to last word drawn:          ${median(drawn).toFixed(1)} ms`);
+        console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
+        console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
+    } finally {
+        await app.close();
+        await stub.stop();
+    }
+}
+
+await main();
