@@ -41,12 +41,18 @@ export class BookmarksViewModel {
 
     mergeBookmarks(bmArr: BookmarkData[]): void {
         action(() => {
+            const activePos = this.getBookmarkPos(this.activeBookmark.get());
             genMergeSimpleData(
                 this.bookmarks,
                 bmArr,
                 (b) => b.bookmarkid,
                 (b) => sprintf("%05d", b.orderidx ?? 0)
             );
+            // the keys keep a bookmark to act on when the active one goes: the one that took its place
+            if (activePos !== -1 && this.getActiveBookmark() == null) {
+                const next = this.bookmarks[Math.min(activePos, this.bookmarks.length - 1)];
+                this.activeBookmark.set(next?.bookmarkid ?? null);
+            }
         })();
     }
 
