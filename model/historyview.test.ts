@@ -79,7 +79,7 @@ describe("history searches", () => {
 describe("purging selected items", () => {
     test("two presses within two seconds ask once; a press after the arming lapsed only arms again", async () => {
         const hv = model.historyViewModel;
-        hv.showHistoryView(page({ items: [{ historyid: "h1", cmdstr: "ls", ts: 1 }] }));
+        hv.showHistoryView(page({ items: [{ historyid: "h1", historynum: "1", cmdstr: "ls", ts: 1 }] }));
         hv.selectedItems.set("h1", true);
         hv.doSelectedDelete();
         expect(model.modalsModel.hasOpenModals()).toBe(false);
@@ -107,14 +107,18 @@ describe("the shown line", () => {
         registerScreenTerminalSupport(support);
         const hv = model.historyViewModel;
         const cmd = (cmdstr: string) => ({ screenid: "t", lineid: "l1", cmdstr, status: "done" });
-        hv.showHistoryView(page({ items: [{ historyid: "h1", lineid: "l1", ts: 1 }], cmds: [cmd("first")] }));
+        hv.showHistoryView(
+            page({ items: [{ historyid: "h1", historynum: "1", lineid: "l1", ts: 1 }], cmds: [cmd("first")] })
+        );
         hv.setActiveItem("h1");
         const container = hv.specialLineContainer!;
         expect(container.getContainerType()).toBe("history");
         expect(container.getMaxContentSize()).toEqual({ width: 640, height: 400 });
         const line = { screenid: "t", lineid: "l1", linenum: 1, linetype: "cmd" } as never;
         expect(container.getCmd(line)?.getCmdStr()).toBe("first");
-        hv.showHistoryView(page({ items: [{ historyid: "h1", lineid: "l1", ts: 1 }], cmds: [cmd("second")] }));
+        hv.showHistoryView(
+            page({ items: [{ historyid: "h1", historynum: "1", lineid: "l1", ts: 1 }], cmds: [cmd("second")] })
+        );
         expect(container.getCmd(line)?.getCmdStr()).toBe("first");
         hv.setActiveItem("nope");
         expect(hv.activeItem.get()).toBeNull();
