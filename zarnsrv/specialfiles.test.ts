@@ -13,16 +13,19 @@ describe("backend and files that never end", () => {
     const be = new TestBackend();
     let ui: Json;
     let work: string;
-    let lineid: string;
     const sockServer = net.createServer();
 
-    // a line may read only the file its state names: each read goes through a line naming its path
-    const readFile = async (p: string) => {
-        const items = await be.items("eval", { args: ["codeview plain.txt"], ui, interactive: true });
+    // a line may read or save only the file its state names: each goes through a line naming its path
+    const lineNaming = async (cmd: string, p: string): Promise<string> => {
+        const items = await be.items("eval", { args: [cmd], ui, interactive: true });
         const line = items.find((i) => i.line).line.line;
         const state = JSON.stringify({ ...line.linestate, "tolvek:file": p });
         await be.items("line", { sub: "set", args: [line.lineid], kwargs: { screen: ui.screenid, state }, ui });
-        return be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${line.lineid}&path=${encodeURIComponent(p)}`);
+        return line.lineid;
+    };
+    const readFile = async (p: string) => {
+        const lineid = await lineNaming("codeview plain.txt", p);
+        return be.api(`/api/read-file?screenid=${ui.screenid}&lineid=${lineid}&path=${encodeURIComponent(p)}`);
     };
 
     beforeAll(async () => {
@@ -34,8 +37,6 @@ describe("backend and files that never end", () => {
         await be.start();
         ui = await be.firstWorkspace();
         await be.runToEnd(`cd ${work}`, ui);
-        const items = await be.items("eval", { args: ["codeview plain.txt"], ui, interactive: true });
-        lineid = items.find((i) => i.line).line.line.lineid;
     });
     afterAll(async () => {
         sockServer.close();
@@ -88,6 +89,7 @@ describe("backend and files that never end", () => {
         ]) {
             for (const usetemp of [false, true]) {
                 const form = new FormData();
+                const lineid = await lineNaming("codeedit plain.txt", p);
                 form.append("params", JSON.stringify({ screenid: ui.screenid, lineid, path: p, usetemp }));
                 form.append("data", new Blob(["never written"]));
                 const res = await be.api("/api/write-file", { method: "POST", body: form });
