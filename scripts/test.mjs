@@ -109,17 +109,22 @@ const suites = [
 ];
 
 const results = [];
+const runStarted = Date.now();
+let buildSeconds = null;
 if (!only || only.has("e2e") || only.has("node") || only.has("ssh")) {
+    const started = Date.now();
     const code = run(process.execPath, [path.join(root, "scripts/build.mjs")]);
+    buildSeconds = (Date.now() - started) / 1000;
     if (code !== 0) results.push({ name: "build", passed: 0, failed: 1, skipped: 0 });
 }
 if (!results.length) {
     for (const suite of suites) {
         if (only && !only.has(suite.name)) continue;
         console.log(`\n=== ${suite.name} ===`);
+        const started = Date.now();
         const r = suite.run();
         if (r.passed + r.failed === 0) r.failed = 1; // a suite that ran no test is a failure
-        results.push({ name: suite.name, ...r });
+        results.push({ name: suite.name, ...r, seconds: (Date.now() - started) / 1000 });
     }
 }
 
@@ -131,5 +136,10 @@ for (const r of results) {
     total.failed += r.failed;
     total.skipped += r.skipped;
 }
+// times on lines of their own, so the summary lines stay plain counts
+console.log("");
+if (buildSeconds !== null) console.log(`time build ${buildSeconds.toFixed(1)}s`);
+for (const r of results) if (r.seconds !== undefined) console.log(`time ${r.name} ${r.seconds.toFixed(1)}s`);
+console.log(`time total ${((Date.now() - runStarted) / 1000).toFixed(1)}s`);
 console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(total.failed > 0 ? 1 : 0);
