@@ -2,13 +2,14 @@
 // with a memory of its last results that its trigger may give back without running again.
 import { cachedCommandExecutor, DefaultCommandTimeoutMs, runShellText } from "./executor";
 import type { CompletionHost } from "./host";
-import type {
-    ExecuteCommandInput,
-    ExecuteCommandOutput,
-    GeneratorContext,
-    GeneratorTrigger,
-    SpecGenerator,
-    SpecSuggestion,
+import {
+    asSuggestionRecords,
+    type ExecuteCommandInput,
+    type ExecuteCommandOutput,
+    type GeneratorContext,
+    type GeneratorTrigger,
+    type SpecGenerator,
+    type SpecSuggestion,
 } from "./spectypes";
 import { runTemplates } from "./templates";
 
@@ -61,13 +62,6 @@ export async function getEnvironmentVariables(host: CompletionHost, cwd: string)
     return vars;
 }
 
-function asRecords(list: (string | SpecSuggestion)[] | null | undefined): SpecSuggestion[] {
-    if (!Array.isArray(list)) {
-        return [];
-    }
-    return list.filter((s) => s != null).map((s) => (typeof s === "string" ? { name: s } : s));
-}
-
 async function runScript(
     host: CompletionHost,
     gen: SpecGenerator,
@@ -93,7 +87,7 @@ async function runScript(
         return [];
     }
     if (gen.postProcess != null) {
-        return asRecords(gen.postProcess(stdout, tokens));
+        return asSuggestionRecords(gen.postProcess(stdout, tokens));
     }
     if (gen.splitOn != null) {
         return stdout
@@ -171,7 +165,7 @@ async function runGeneratorNow(
                 searchTerm: "",
             };
             const executor = cachedCommandExecutor(host, timeoutMs);
-            records.push(...asRecords(await gen.custom(tokens, executor, context)));
+            records.push(...asSuggestionRecords(await gen.custom(tokens, executor, context)));
         }
         if (gen.template != null) {
             const results = await runTemplates(host, gen.template, cwd);

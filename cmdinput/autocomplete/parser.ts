@@ -7,7 +7,15 @@ import { runGenerator } from "./generators";
 import type { CompletionHost } from "./host";
 import { resolveCwdToken } from "./paths";
 import { loadSpec } from "./specs";
-import { asList, namesOf, type SpecArg, type SpecCommand, type SpecOption, type SpecSuggestion } from "./spectypes";
+import {
+    asList,
+    asSuggestionRecords,
+    namesOf,
+    type SpecArg,
+    type SpecCommand,
+    type SpecOption,
+    type SpecSuggestion,
+} from "./spectypes";
 import { filterByToken, prepareSuggestion, sortSuggestions } from "./suggestion";
 import { runTemplates } from "./templates";
 import { getShellPathSep, TokenType, WhitespaceToken, type CmdToken } from "./tokenizer";
@@ -31,10 +39,6 @@ function startsWithSingleDash(name: string): boolean {
 
 function takesArgs(opt: SpecOption | null): boolean {
     return opt != null && asList(opt.args).length > 0;
-}
-
-function asSuggestionRecords(list: (string | SpecSuggestion)[] | undefined): SpecSuggestion[] {
-    return (list ?? []).filter((s) => s != null).map((s) => (typeof s === "string" ? { name: s } : s));
 }
 
 export type ParserOptions = {

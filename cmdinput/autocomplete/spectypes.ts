@@ -4,16 +4,8 @@ import type { Suggestion } from "../../model/autocomplete";
 
 export type SpecName = string | string[];
 
-export type SpecSuggestion = {
-    name?: SpecName;
-    displayName?: string;
-    description?: string;
-    icon?: string;
-    type?: string;
-    insertValue?: string;
-    priority?: number;
-    context?: { templateType?: string };
-};
+/** A suggestion as a spec writes it: the record the completion list shows. */
+export type SpecSuggestion = Suggestion;
 
 export type SpecTemplate = string;
 
@@ -109,6 +101,14 @@ export function namesOf(rec: { name?: SpecName } | null | undefined): string[] {
         return [];
     }
     return Array.isArray(name) ? name : [name];
+}
+
+/** A spec's list of suggestions as records (a bare name is a suggestion of that name); not a list gives none. */
+export function asSuggestionRecords(list: (string | SpecSuggestion)[] | null | undefined): SpecSuggestion[] {
+    if (!Array.isArray(list)) {
+        return [];
+    }
+    return list.filter((s) => s != null).map((s) => (typeof s === "string" ? { name: s } : s));
 }
 
 export function asList<T>(value: T | T[] | null | undefined): T[] {
