@@ -144,7 +144,10 @@ test("the shell opens the page, which gets its ids over the bridge and connects"
     await expect.poll(connected, { timeout: 20000 }).toBe(true);
     // the page asks the shell to reload it and connects again, as a new page with the same run id
     const socket = page.waitForEvent("websocket", { timeout: 30000 });
-    await page.evaluate(() => window.api.reloadWindow());
+    // the reload may take the page away before the call returns; that is the call's effect, not a failure
+    await page
+        .evaluate(() => window.api.reloadWindow())
+        .catch((e: Error) => expect(e.message).toContain("Execution context was destroyed"));
     const ws = await socket;
     expect(ws.url()).toContain(`127.0.0.1:${DEV_WS_PORT}/ws?clientid=`);
     const clientId = decodeURIComponent(new URL(ws.url()).searchParams.get("clientid") ?? "");
