@@ -201,10 +201,6 @@ class WsClient implements BusClient {
         this.app.runner.input(ck.slice(0, slash), ck.slice(slash + 1), data);
     }
 
-    get proven(): boolean {
-        return this.authed;
-    }
-
     private remoteInput(pk: Packet): void {
         if (typeof pk.remoteid !== "string" || typeof pk.inputdata64 !== "string") return;
         const data = Buffer.from(pk.inputdata64, "base64");
@@ -272,7 +268,7 @@ export class WsServer {
 
     private unprovenCount(): number {
         let n = 0;
-        for (const c of this.clients) if (!c.proven) n++;
+        for (const c of this.clients) if (!c.authed) n++;
         return n;
     }
 
