@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:f
 import path from "node:path";
 import type { Page } from "@playwright/test";
 
-import { test, expect, openWorkspace, runCommand, activeTabLines, type Backend } from "./fixtures.ts";
+import { test, expect, openWorkspace, runCommand, runCommandToEnd, type Backend } from "./fixtures.ts";
 
 const source = [
     "// a small module",
@@ -34,8 +34,7 @@ async function setUp(app: Page, backend: Backend, files: Record<string, string>)
         );
     });
     await openWorkspace(app, backend);
-    await runCommand(app, `cd ${work}`);
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    await runCommandToEnd(app, `cd ${work}`);
     return work;
 }
 
@@ -200,8 +199,7 @@ test("the editor is fetched only once a code line is drawn", async ({ app, backe
         if (req.url().startsWith(pageUrl)) fetched.push(new URL(req.url()).pathname);
     });
     await setUp(app, backend, { "a.ts": source });
-    await runCommand(app, "echo no editor here");
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    await runCommandToEnd(app, "echo no editor here");
     const editorChunks = () => fetched.filter((p) => /codeeditor-|\.worker-/.test(p));
     expect(editorChunks()).toEqual([]);
 
@@ -213,9 +211,7 @@ test("the editor is fetched only once a code line is drawn", async ({ app, backe
 
 test("a failed command's output in the code renderer is plain text, without the editor", async ({ app, backend }) => {
     await setUp(app, backend, { "out.txt": "first line\nsecond line\n" });
-    await runCommand(app, "cat out.txt; false");
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("error");
-    const { lineid } = (await activeTabLines(app)).at(-1)!;
+    const { lineid } = await runCommandToEnd(app, "cat out.txt; false", "error");
     await app.evaluate((id) => (window as any).GlobalCommandRunner.lineSet(id, { renderer: "code" }), lineid);
     const line = app.locator(`.line[data-lineid="${lineid}"]`);
     await expect(line.locator(".code-plain")).toContainText("first line", { timeout: 15000 });

@@ -257,6 +257,26 @@ export async function runCommand(page: Page, cmd: string) {
     await expect(input).toHaveValue("");
 }
 
+/**
+ * Runs a command and waits until its own new line reaches `status`. The input empties before the
+ * line arrives, so the tab's last line may still be an earlier command's when this starts waiting.
+ */
+export async function runCommandToEnd(page: Page, cmd: string, status = "done", timeout = 15000): Promise<LineInfo> {
+    const before = Math.max(0, ...(await activeTabLines(page)).map((l) => l.linenum));
+    await runCommand(page, cmd);
+    let line: LineInfo | undefined;
+    await expect
+        .poll(
+            async () => {
+                line = (await activeTabLines(page)).find((l) => l.linenum > before && l.cmdstr === cmd);
+                return line?.status;
+            },
+            { timeout, message: `the line of ${JSON.stringify(cmd)} ends ${status}` }
+        )
+        .toBe(status);
+    return line!;
+}
+
 /** Accepts the terms, makes sure a workspace exists and reloads the page onto its first tab. */
 export async function openWorkspace(page: Page, backend: Backend): Promise<void> {
     for (const [cmd, sub] of [

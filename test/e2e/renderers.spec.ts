@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 
-import { test, expect, openWorkspace, runCommand, activeTabLines, type Backend } from "./fixtures.ts";
+import { test, expect, openWorkspace, runCommand, runCommandToEnd, type Backend } from "./fixtures.ts";
 import { makeCsv, makePdf, makePng, makeWav } from "./renderer-files.ts";
 
 async function workFolder(app: Page, backend: Backend, files: Record<string, string | Buffer>): Promise<string> {
@@ -12,8 +12,7 @@ async function workFolder(app: Page, backend: Backend, files: Record<string, str
     mkdirSync(work, { recursive: true });
     for (const [name, content] of Object.entries(files)) writeFileSync(path.join(work, name), content);
     await openWorkspace(app, backend);
-    await runCommand(app, `cd ${work}`);
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
+    await runCommandToEnd(app, `cd ${work}`);
     return work;
 }
 
@@ -59,9 +58,7 @@ test("markdown, mustache and CSV files show in their renderers; the CSV sorts an
     await expect(md.locator("input[type=checkbox]").last()).not.toBeChecked();
 
     // a command's own output, switched to a renderer, with its template named in the line state
-    await runCommand(app, "cat data.json");
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
-    const catLine = (await activeTabLines(app)).at(-1)!;
+    const catLine = await runCommandToEnd(app, "cat data.json");
     await app.evaluate(async (lineId) => {
         const gm = (window as any).GlobalModel;
         const runner = (window as any).GlobalCommandRunner;
@@ -244,9 +241,7 @@ test("hostile markdown, CSV and mustache content runs nothing and opens nothing"
     await expect(csv.locator("[role=gridcell]").first()).toHaveText(script, { timeout: 15000 });
     await expect(csv.locator("[role=gridcell]").nth(1)).toHaveText(img);
 
-    await runCommand(app, "cat evil.json");
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
-    const catLine = (await activeTabLines(app)).at(-1)!;
+    const catLine = await runCommandToEnd(app, "cat evil.json");
     await app.evaluate(async (lineId) => {
         const gm = (window as any).GlobalModel;
         const runner = (window as any).GlobalCommandRunner;
@@ -311,9 +306,7 @@ test("renderers say why they show nothing: missing files, size limits, binary te
         }
     }
 
-    await runCommand(app, "cat data.json");
-    await expect.poll(async () => (await activeTabLines(app)).at(-1)?.status, { timeout: 15000 }).toBe("done");
-    const catLine = (await activeTabLines(app)).at(-1)!;
+    const catLine = await runCommandToEnd(app, "cat data.json");
     await app.evaluate(
         (lineId) => (window as any).GlobalCommandRunner.lineSet(lineId, { renderer: "mustache" }),
         catLine.lineid
