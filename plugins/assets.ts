@@ -23,8 +23,14 @@ const screenshotUrls = import.meta.glob<string>("./*/screenshots/*.{png,gif,jpg,
     import: "default",
 });
 
-/** The plugins that have an asset folder; "pdf" and "media" have none. */
-export const PluginFolders = ["code", "csv", "image", "markdown", "mustache", "openai"];
+/** The plugins that have an asset folder ("pdf" and "media" have none), as the bundle found them. */
+export const PluginFolders = [
+    ...new Set(
+        [iconLoaders, readmeLoaders, metaLoaders, screenshotUrls]
+            .flatMap((files) => Object.keys(files))
+            .map((file) => file.split("/")[1])
+    ),
+];
 
 function fromLoaders<T>(loaders: Record<string, Loader<T>>, path: string): Promise<T> {
     const loader = loaders[path];
