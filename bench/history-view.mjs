@@ -1,0 +1,4 @@
+// Runs bench/history-view.ts. Needs a built page (dist/) and backend (build/zarnsrv): `npm run build` first.
+import { runTsBench } from "./tsrun.mjs";
+
+await runTsBench("history-view");
