@@ -99,7 +99,8 @@ class WsClient implements BusClient {
 
     private onMessage(data: RawData, isBinary: boolean): void {
         if (isBinary || this.gone) return;
-        const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+        const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        const size = buf.length;
         if (!this.authed && (this.early.length >= MAX_EARLY_PACKETS || this.earlyBytes + size > MAX_EARLY_BYTES)) {
             log.info(`ws client ${this.clientId}: too much sent before watchscreen, closing`);
             this.early = [];
@@ -108,9 +109,7 @@ class WsClient implements BusClient {
         }
         let pk: Packet;
         try {
-            pk = JSON.parse(
-                Buffer.isBuffer(data) ? data.toString() : Buffer.from(data as ArrayBuffer).toString()
-            ) as Packet;
+            pk = JSON.parse(buf.toString()) as Packet;
         } catch {
             return;
         }
