@@ -393,7 +393,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         await waitStatus(rec.remoteid, "connected");
     });
 
-    it("over the connection: short commands ending together under CPU load keep every byte, and only regular files are read", async () => {
+    it("over the connection: short commands ending together under CPU load keep every byte, only regular files are read, and a save keeps read-only files and goes through links", async () => {
         sshd.trustHostKey();
         await startBackend();
         const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
@@ -459,11 +459,27 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
             const res = await read(p);
             expect([res.status, await res.text()]).toEqual([400, message]);
         }
-        const form = new FormData();
-        form.append("params", JSON.stringify({ screenid: ui.screenid, lineid, path: "pipe", usetemp: true }));
-        form.append("data", new Blob(["never written"]));
-        const res = await be.api("/api/write-file", { method: "POST", body: form });
-        expect(await res.json()).toEqual({ success: false, error: `${dir}/pipe is a named pipe, not a regular file` });
+        const save = async (p: string, content: string) => {
+            await read(p);
+            const form = new FormData();
+            form.append("params", JSON.stringify({ screenid: ui.screenid, lineid, path: p, usetemp: true }));
+            form.append("data", new Blob([content]));
+            return (await be.api("/api/write-file", { method: "POST", body: form })).json();
+        };
+        fs.writeFileSync(path.join(dir, "locked.txt"), "locked\n", { mode: 0o444 });
+        fs.writeFileSync(path.join(dir, "target.txt"), "target\n");
+        fs.symlinkSync(path.join(dir, "target.txt"), path.join(dir, "link.txt"));
+        for (const [p, error] of [
+            ["pipe", `${dir}/pipe is a named pipe, not a regular file`],
+            ["locked.txt", `${dir}/locked.txt is read-only`],
+        ]) {
+            expect(await save(p, "never written"), p).toEqual({ success: false, error });
+        }
+        expect(fs.readFileSync(path.join(dir, "locked.txt"), "utf8")).toBe("locked\n");
+        // a link the user named is saved through: its target changes and it stays a link
+        expect(await save("link.txt", "through the link\n")).toEqual({ success: true });
+        expect(fs.readFileSync(path.join(dir, "target.txt"), "utf8")).toBe("through the link\n");
+        expect(fs.lstatSync(path.join(dir, "link.txt")).isSymbolicLink()).toBe(true);
     }, 180_000);
 
     it("tabs on one connection whose commands end together each get their own folder and environment back", async () => {

@@ -57,6 +57,14 @@ const READ_SCRIPT =
     'k=$(stat -L -c %F -- "$1") || exit 1; case $k in "regular file"|"regular empty file") exec head -c "$2" -- "$1";; esac; ' +
     `printf "%s" "$k"; exit ${NOT_REGULAR}`;
 const ONLY_OVER_REGULAR = `if [ -e "$1" ] && [ ! -f "$1" ]; then printf "%s" "$(stat -L -c %F -- "$1")"; exit ${NOT_REGULAR}; fi; `;
+// A save goes through a link the user named to the file it points to, and never over a file
+// without write permission (its mode bits count for root too): the rename would replace it.
+const READ_ONLY = 4;
+const DANGLING_LINK = 5;
+const SAVE_TARGET =
+    `if [ -L "$1" ]; then t=$(readlink -f -- "$1") && [ -e "$t" ] || exit ${DANGLING_LINK}; set -- "$t"; fi; ` +
+    `if [ -f "$1" ]; then m=$(stat -c %a -- "$1") || exit 1; ` +
+    `if [ $((0$m & 0222)) -eq 0 ] || [ ! -w "$1" ]; then exit ${READ_ONLY}; fi; fi; `;
 const STAT_KINDS: Record<string, FileKind> = {
     directory: "directory",
     fifo: "named pipe",
@@ -550,6 +558,7 @@ export class SshConnection implements Connection {
 
     async writeFile(absPath: string, data: Buffer, useTemp: boolean): Promise<void> {
         const script =
+            SAVE_TARGET +
             ONLY_OVER_REGULAR +
             (useTemp
                 ? 't=$(mktemp "$(dirname -- "$1")/.zarnwrite.XXXXXX") || exit 1; ' +
@@ -558,6 +567,8 @@ export class SshConnection implements Connection {
                 : 'exec cat >"$1"');
         const r = await this.exec(script, [absPath], FILE_TIMEOUT_MS, data);
         if (r.exitCode === NOT_REGULAR) throw new NotRegularFileError(absPath, remoteKind(r.stdout));
+        if (r.exitCode === READ_ONLY) throw new UserError(`${absPath} is read-only`);
+        if (r.exitCode === DANGLING_LINK) throw new UserError(`${absPath} is a link to a file that does not exist`);
         if (r.exitCode !== 0) throw new Error(r.stderr.trim() || `cannot write ${absPath}`);
     }
 
