@@ -87,7 +87,7 @@ test("codeedit shows a TypeScript file highlighted; typing and the save key chan
     expect(await app.evaluate(() => (window as any).__cspViolations)).toEqual([]);
 });
 
-test("a markdown file's preview follows edits; codeview cannot save; a missing file says so", async ({
+test("a markdown file's preview follows edits and keeps its width share; codeview cannot save; missing and too large files say so", async ({
     app,
     backend,
 }) => {
@@ -104,16 +104,30 @@ test("a markdown file's preview follows edits; codeview cannot save; a missing f
     await app.keyboard.type("## Added later");
     await expect(preview.locator(".title.is-2")).toHaveText("Added later");
     await expect(md.getByRole("button", { name: "hide preview (Alt+Shift+V)" })).toBeVisible();
-    // the preview stays on for the line
-    await expect
-        .poll(() =>
-            app.evaluate((lineId) => {
-                const gm = (window as any).GlobalModel;
-                const slines = gm.getScreenLinesById(gm.getActiveScreen().screenId);
-                return slines.lines.find((l: any) => l.lineid === lineId)?.linestate?.showPreview;
-            }, mdId)
-        )
-        .toBe(true);
+    const lineState = () =>
+        app.evaluate((lineId) => {
+            const gm = (window as any).GlobalModel;
+            const slines = gm.getScreenLinesById(gm.getActiveScreen().screenId);
+            return slines.lines.find((l: any) => l.lineid === lineId)?.linestate ?? {};
+        }, mdId);
+    // the preview stays on for the line, and the editor keeps the share of the width it is dragged to
+    await expect.poll(async () => (await lineState()).showPreview).toBe(true);
+    const sash = md.locator('[class*="sash-module_sash__"]').first();
+    const box = (await sash.boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(box.x + box.width / 2 - 200, box.y + box.height / 2, { steps: 10 });
+    await app.mouse.up();
+    await expect.poll(async () => (await lineState()).editorFraction ?? 0.5).toBeLessThan(0.45);
+    const fraction: number = (await lineState()).editorFraction;
+    const editorShare = () =>
+        md.evaluate((el) => {
+            const panes = el.querySelector(".code-panes")!.getBoundingClientRect().width;
+            return el.querySelector(".code-editor-pane")!.getBoundingClientRect().width / panes;
+        });
+    await app.reload();
+    await expect(md.locator(".code-preview .title.is-1")).toHaveText("First title", { timeout: 30000 });
+    await expect.poll(async () => Math.abs((await editorShare()) - fraction)).toBeLessThan(0.02);
 
     const view = await openLine(app, "codeview ro.ts");
     await expect(view.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
@@ -133,6 +147,12 @@ test("a markdown file's preview follows edits; codeview cannot save; a missing f
     await expect(view.locator(".view-lines")).not.toContainText("typed into a viewer");
     expect(readFileSync(path.join(work, "ro.ts"), "utf8")).toBe(source);
 
+    writeFileSync(path.join(work, "huge.ts"), Buffer.alloc(11 * 1024 * 1024, "x"));
+    const huge = await openLine(app, "codeedit huge.ts");
+    await expect(huge.locator(".load-error-text")).toHaveText(
+        "The file size exceeds 10MB and cannot be opened in the editor.",
+        { timeout: 15000 }
+    );
     const missing = await openLine(app, "codeedit nope.ts");
     await expect(missing.locator(".load-error-text")).toHaveText('ERROR: file "nope.ts" not found', {
         timeout: 15000,
