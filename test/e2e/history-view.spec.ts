@@ -143,6 +143,8 @@ test("history of real commands: searched, filtered, paged, shown in context and 
     await expect(rows.locator("code")).toHaveText(["codeview other-workspace.md"]);
     await view.locator(".reset-button").click();
     await expect(rows).toHaveCount(50);
+    await expect(view.locator(".workspace-dropdown .zarn-dropdown-display")).toHaveText("Limit Workspace");
+    await expect(search).toHaveValue("");
     await view.locator(".remote-dropdown").click();
     await app.locator(".zarn-dropdown-item", { hasText: "[local]" }).click();
     await expect(rows).toHaveCount(50);

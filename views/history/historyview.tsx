@@ -292,6 +292,7 @@ const HistoryRow = observer(function HistoryRow({
     );
 });
 
+// the fields follow the model, so "Reset All" shows them cleared
 function workspaceStartText(sessionNames: Record<string, string>, sessionId: string | null): string {
     if (sessionId == null) {
         return "Limit Workspace";
@@ -334,7 +335,7 @@ const SearchBar = observer(function SearchBar({ model }: { model: HistoryViewMod
             <TextField
                 className="history-search-text"
                 placeholder="Exact String Search"
-                defaultValue={model.searchText.get()}
+                value={model.searchText.get()}
                 decoration={{ startDecoration: <i className="fa-sharp fa-solid fa-magnifying-glass search-icon" /> }}
                 onChange={(text) => runInAction(() => model.searchText.set(text))}
                 onKeyDown={onKeyDown}
@@ -342,13 +343,13 @@ const SearchBar = observer(function SearchBar({ model }: { model: HistoryViewMod
             <Dropdown
                 className="workspace-dropdown"
                 options={workspaceOptions}
-                defaultValue={workspaceStartText(sessionNames, sessionId)}
+                value={workspaceStartText(sessionNames, sessionId)}
                 onChange={(value) => model.setSearchSessionId(value)}
             />
             <Dropdown
                 className="remote-dropdown"
                 options={remoteOptions}
-                defaultValue={remoteStartText(remoteNames, remoteId)}
+                value={remoteStartText(remoteNames, remoteId)}
                 onChange={(value) => model.setSearchRemoteId(value === "" ? null : value)}
             />
             <input
