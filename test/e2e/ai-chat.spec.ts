@@ -75,7 +75,11 @@ test.describe("the right sidebar", () => {
             .poll(async () => (await activeTabLines(app)).find((l) => l.cmdstr === "echo chat-ran-42")?.output ?? "")
             .toContain("chat-ran-42");
 
-        // a click selects a block; down from the last one goes back to the text area and clears it
+        // the copy control copies without selecting; a click elsewhere in a block selects it, and
+        // down from the last one goes back to the text area and clears it
+        await blocks.nth(0).hover();
+        await blocks.nth(0).locator(".copy-button").click();
+        await expect(blocks.nth(0)).not.toHaveCSS("outline-style", "solid");
         await blocks.nth(1).locator("code").click();
         await expect(blocks.nth(1)).toHaveCSS("outline-style", "solid");
         await expect(chatInput).toBeFocused();
@@ -88,6 +92,17 @@ test.describe("the right sidebar", () => {
         await expect(blocks.nth(1)).not.toHaveCSS("outline-style", "solid");
 
         await app.keyboard.press("Control+l");
+        await expect(sidebar.locator(".chat-msg")).toHaveCount(0);
+
+        // a line's AI action puts a question about its command and output into the text area, unsent
+        const ranLine = app.locator(".line").filter({ hasText: "echo chat-ran-42" }).last();
+        await ranLine.hover();
+        await ranLine.locator('[title="Ask Zarn AI"]').click();
+        await expect(chatInput).toHaveValue(
+            /^I ran the command: `echo chat-ran-42` and got the following output:\n\n```\n/
+        );
+        await expect(chatInput).toHaveValue(/chat-ran-42\n```\n\nWhat should I do next\?$/);
+        await expect(chatInput).toBeFocused();
         await expect(sidebar.locator(".chat-msg")).toHaveCount(0);
 
         for (const f of filesUnder(backend.home)) {
