@@ -78,15 +78,28 @@ function useFieldState(props: TextFieldProps) {
         setError(Boolean(required) && (inputRef.current?.value ?? "") === "");
         onBlur?.();
     };
+    const offsetLeft = props.decoration?.startDecoration != null;
+    // what the text and password inputs have alike
+    const inputProps = {
+        ref: inputRef,
+        id: props.label,
+        value: value !== undefined ? value : internalValue,
+        onChange: handleChange,
+        onFocus: handleFocus,
+        onBlur: handleBlur,
+        onKeyDown: props.onKeyDown,
+        placeholder: props.placeholder,
+        maxLength: props.maxLength,
+        autoFocus: props.autoFocus,
+        spellCheck: false,
+    };
     return {
         inputRef,
         focused,
-        hasContent,
         error,
-        shownValue: value !== undefined ? value : internalValue,
-        handleChange,
-        handleFocus,
-        handleBlur,
+        offsetLeft,
+        float: hasContent || focused || Boolean(props.placeholder),
+        inputProps,
     };
 }
 
@@ -99,10 +112,9 @@ function FieldLabel({ label, float, offsetLeft }: { label?: string; float: boole
 }
 
 export function TextField(props: TextFieldProps) {
-    const { label, placeholder, decoration, className, maxLength, autoFocus, disabled, onKeyDown } = props;
+    const { label, decoration, className, disabled } = props;
     const state = useFieldState(props);
-    const offsetLeft = decoration?.startDecoration != null;
-    const float = state.hasContent || state.focused || Boolean(placeholder);
+    const { offsetLeft } = state;
 
     // a click on the frame lands on the container: hand the focus to the input
     const handleContainerFocus = (event: React.FocusEvent<HTMLDivElement>) => {
@@ -130,22 +142,12 @@ export function TextField(props: TextFieldProps) {
         >
             {decoration?.startDecoration}
             <div className="zarn-textfield-inner">
-                {label && <FieldLabel label={label} float={float} offsetLeft={offsetLeft} />}
+                {label && <FieldLabel label={label} float={state.float} offsetLeft={offsetLeft} />}
                 <input
+                    {...state.inputProps}
                     className={cn("zarn-textfield-inner-input", "zarn-input", { "offset-left": offsetLeft })}
-                    ref={state.inputRef}
-                    id={label}
                     type="text"
-                    value={state.shownValue}
-                    onChange={state.handleChange}
-                    onFocus={state.handleFocus}
-                    onBlur={state.handleBlur}
-                    onKeyDown={onKeyDown}
-                    placeholder={placeholder}
-                    maxLength={maxLength}
-                    autoFocus={autoFocus}
                     disabled={disabled}
-                    spellCheck={false}
                 />
             </div>
             {decoration?.endDecoration}
@@ -156,11 +158,10 @@ export function TextField(props: TextFieldProps) {
 export type PasswordFieldProps = Omit<TextFieldProps, "disabled">;
 
 export function PasswordField(props: PasswordFieldProps) {
-    const { label, placeholder, decoration, className, maxLength, autoFocus, onKeyDown } = props;
+    const { label, decoration, className } = props;
     const state = useFieldState(props);
     const [passwordVisible, setPasswordVisible] = React.useState(false);
-    const offsetLeft = decoration?.startDecoration != null;
-    const float = state.hasContent || state.focused || Boolean(placeholder);
+    const { offsetLeft } = state;
 
     return (
         <div
@@ -172,22 +173,12 @@ export function PasswordField(props: PasswordFieldProps) {
         >
             {decoration?.startDecoration}
             <div className="zarn-textfield-inner">
-                <FieldLabel label={label} float={float} offsetLeft={offsetLeft} />
+                <FieldLabel label={label} float={state.float} offsetLeft={offsetLeft} />
                 <input
+                    {...state.inputProps}
                     className={cn("zarn-textfield-inner-input", { "offset-left": offsetLeft })}
-                    ref={state.inputRef}
-                    id={label}
                     type={passwordVisible ? "text" : "password"}
-                    value={state.shownValue}
-                    onChange={state.handleChange}
-                    onFocus={state.handleFocus}
-                    onBlur={state.handleBlur}
-                    onKeyDown={onKeyDown}
-                    placeholder={placeholder}
-                    maxLength={maxLength}
-                    autoFocus={autoFocus}
                     autoComplete="off"
-                    spellCheck={false}
                 />
                 <div
                     className="zarn-textfield-inner-eye"
