@@ -49,7 +49,7 @@ async function openLine(app: Page, typed: string) {
     return line;
 }
 
-test("codeedit shows a TypeScript file highlighted; typing and the save key change the file on disk", async ({
+test("codeedit shows a TypeScript file highlighted; typing and the save key change the file on disk; an edit outlives its editor", async ({
     app,
     backend,
 }) => {
@@ -83,6 +83,26 @@ test("codeedit shows a TypeScript file highlighted; typing and the save key chan
     await expect.poll(() => readFileSync(path.join(work, "geom.ts"), "utf8"), { timeout: 15000 }).toBe(expected);
     expect(readFileSync(path.join(work, "geom.ts")).equals(Buffer.from(expected, "utf8"))).toBe(true);
     await expect(line.locator(".code-message")).toContainText(`Saved to ${work}/geom.ts`);
+
+    // an edit outlives the editor: shown again after its tab was left, it is there and still unsaved
+    await app.keyboard.type("export const later = 2;");
+    const screenId = await app.evaluate(() => (window as any).GlobalModel.getActiveScreen().screenId);
+    await app.evaluate(() => (window as any).GlobalCommandRunner.createNewScreen());
+    await expect
+        .poll(() => app.evaluate(() => (window as any).GlobalModel.getActiveScreen().screenId))
+        .not.toBe(screenId);
+    await expect(app.locator(".code-renderer .monaco-editor")).toHaveCount(0);
+    await app.evaluate((id) => (window as any).GlobalCommandRunner.switchScreen(id), screenId);
+    await expect(line.locator(".view-lines")).toContainText("export const later = 2;", { timeout: 30000 });
+    await line.getByRole("button", { name: "close (Alt+W)" }).click();
+    await expect(app.locator(".alert-modal .alert-message")).toHaveText(
+        "Do you want to Save your changes before closing?"
+    );
+    await app.locator(".alert-modal").getByRole("button", { name: "Ok" }).click();
+    await expect(line.locator(".code-closed")).toBeAttached();
+    await expect
+        .poll(() => readFileSync(path.join(work, "geom.ts"), "utf8"))
+        .toBe(expected + "export const later = 2;");
 
     expect(await app.evaluate(() => (window as any).__cspViolations)).toEqual([]);
 });
