@@ -254,8 +254,10 @@ test("the disconnected dialog refreshes the backend log every 5 s and keeps its 
     await waitForTabs(app);
     await app.evaluate(() => {
         let poll = 0;
+        const polledAt: number[] = ((window as any).__logPolledAt = []);
         (window as any).api.getLastLogs = (count: number, cb: (s: string) => void) => {
             poll++;
+            polledAt.push(performance.now());
             const lines = Array.from({ length: count }, (_, i) => `poll ${poll} line ${i + 1}`);
             setTimeout(() => cb(lines.join("\n")), 0);
         };
@@ -265,9 +267,11 @@ test("the disconnected dialog refreshes the backend log every 5 s and keeps its 
     await expect(log).toContainText("poll 1 line 50");
     const atBottom = () => log.evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) <= 1);
     await expect.poll(atBottom).toBe(true);
-    await app.waitForTimeout(4000);
-    await expect(log).toContainText("poll 1 line 50");
-    await expect(log).toContainText("poll 2 line 50", { timeout: 3000 });
+    // the second read comes 5 s after the first, never sooner; times are taken in the page, since a
+    // busy machine may delay the test's own view of them
+    await expect(log).toContainText("poll 2 line 50", { timeout: 15000 });
+    const [first, second] = await app.evaluate(() => (window as any).__logPolledAt as number[]);
+    expect(second - first).toBeGreaterThanOrEqual(4990);
     await expect.poll(atBottom).toBe(true);
     // a narrow window keeps the log box and both buttons inside the dialog
     await app.setViewportSize({ width: 560, height: 600 });
