@@ -260,14 +260,16 @@ const HistoryRow = observer(function HistoryRow({
                     <HistoryCheckbox state={isSelected ? "checked" : "unchecked"} />
                 </td>
                 <td className="cmdstr">
-                    <HistoryCmdStrCode
-                        cmdstr={item.cmdstr ?? ""}
-                        fontSize="normal"
-                        limitHeight={true}
-                        onUse={() => putInCommandLine(item.cmdstr)}
-                        onCopy={() => copyCommand(item.cmdstr)}
-                    />
-                    <div className="flex-spacer" onClick={toggleExpand} />
+                    <div className="cmdstr-cell">
+                        <HistoryCmdStrCode
+                            cmdstr={item.cmdstr ?? ""}
+                            fontSize="normal"
+                            limitHeight={true}
+                            onUse={() => putInCommandLine(item.cmdstr)}
+                            onCopy={() => copyCommand(item.cmdstr)}
+                        />
+                        <div className="flex-spacer" onClick={toggleExpand} />
+                    </div>
                 </td>
                 <td className="workspace">{historyWorkspaceLabel(sessionNames, item)}</td>
                 <td className="remote">{historyRemoteLabel(remoteNames, item.remote)}</td>
@@ -395,8 +397,11 @@ function useTableWidth(): [React.RefCallback<HTMLTableElement>, number] {
         if (elem == null) {
             return;
         }
-        setWidth(elem.offsetWidth);
-        const ro = new ResizeObserver(() => setWidth(elem.offsetWidth));
+        // the observer reports the first size too, after layout: no layout forced while drawing
+        const ro = new ResizeObserver((entries) => {
+            const entry = entries[entries.length - 1];
+            setWidth(entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
+        });
         ro.observe(elem);
         observerRef.current = ro;
     }, []);
