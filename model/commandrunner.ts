@@ -342,8 +342,14 @@ export class GlobalCommandRunner {
         this.submit("remote", "installcancel", null, nohist({ remote: remoteId }), true);
     }
 
-    createRemote(cname: string, opts: Record<string, string>, interactive: boolean): Promise<CommandResult> {
-        return this.submit("remote", "new", [cname], copyWithNohist(opts, {}), interactive);
+    /** With `runUpdate` false the reply comes back in the result unapplied. */
+    createRemote(
+        cname: string,
+        opts: Record<string, string>,
+        interactive: boolean,
+        runUpdate = true
+    ): Promise<CommandResult> {
+        return this.model.submitCommand("remote", "new", [cname], copyWithNohist(opts, {}), interactive, runUpdate);
     }
 
     openCreateRemote(): void {

@@ -369,8 +369,8 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         sshd.trustHostKey();
         await startBackend();
         const rec = await addRemote({ key: sshd.userKey, connectmode: "startup" });
-        // it connects right after the reply, without being asked
-        expect(rec.status).toBe("disconnected");
+        // added from the command line, it connects at once, without being asked
+        expect(rec.status).toBe("connecting");
         await useRemote(rec.remotecanonicalname);
         const up = await waitStatus(rec.remoteid, "connected");
         await ws.waitFor(

@@ -1,8 +1,8 @@
 // The add connection dialog: user and host, alias, port, how to log in, when to connect and which
-// shell to prefer. On success it adds the connection, closes, and the new connection's detail
-// dialog opens by itself.
+// shell to prefer. On success it adds the connection, closes, opens the new connection's detail
+// dialog and then connects it (unless it connects only when asked).
 import * as React from "react";
-import { action, observable, type IObservableValue } from "mobx";
+import { action, observable, runInAction, type IObservableValue } from "mobx";
 import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../../model/global";
@@ -89,13 +89,21 @@ export class CreateRemoteForm {
         }
         const model = GlobalModel.getInstance();
         const cname = this.hostName.get();
-        const result = await GlobalCommandRunner.getInstance().createRemote(cname, built.opts, false);
+        const runner = GlobalCommandRunner.getInstance();
+        const result = await runner.createRemote(cname, built.opts, false, false);
         if (!result.success) {
             setError(result.error || "error running command");
             return;
         }
         model.remotesModel.setRecentConnAdded(true);
         model.remotesModel.closeModal();
+        // the reply, applied after the flag, opens the new connection's detail dialog; only then is
+        // it asked to connect, so whatever ssh asks comes on top of that dialog
+        const update = result.update;
+        const items = update?.type === "model" && Array.isArray(update.data) ? update.data : [];
+        const added = items.find((item) => item?.remote != null)?.remote;
+        if (update != null) runInAction(() => model.runUpdate(update, false));
+        if (added != null && added.connectmode !== "manual") runner.connectRemote(added.remoteid);
         if (model.activeMainView.get() === "session") {
             void GlobalCommandRunner.getInstance().screenSetRemote(cname, true, true);
         }

@@ -18,7 +18,6 @@ const CONNECT_MODES = ["startup", "auto", "manual"];
 const MAX_ALIAS = 100;
 const MAX_KEY_PATH = 400;
 const IMPORTED = "sshconfig-import";
-const FOLLOW_UP_PUSH_MS = 500;
 // a user name and a host name, an IPv4 address or a bracketed IPv6 address; nothing ssh could
 // read as an option
 const DEST_RE = /^(?:([A-Za-z0-9_][A-Za-z0-9._-]*)@)?([A-Za-z0-9][A-Za-z0-9.-]*|\[[0-9A-Fa-f:.]+\])$/;
@@ -158,13 +157,10 @@ function newRemote(ctx: CmdCtx): CmdResult {
         keyFile,
         password
     );
-    // The page opens the new connection's detail dialog on the first record that follows the
-    // reply; connecting starts after it, so the dialog is there before any question ssh asks.
-    // The dialog's button says "Connect": only a manual connection waits to be asked.
-    setTimeout(() => {
-        app.bus.pushModel([{ remote: conn.record() }]);
-        if (connectmode !== "manual") conn.connect();
-    }, FOLLOW_UP_PUSH_MS);
+    // The add dialog shows the new connection's detail dialog from this reply and then asks to
+    // connect, so the dialog is there before any question ssh asks. Added any other way, it
+    // connects at once. The dialog's button says "Connect": only a manual connection waits.
+    if (kw.visual !== "1" && connectmode !== "manual") conn.connect();
     return [{ remote: conn.record() }];
 }
 
@@ -314,9 +310,10 @@ export const remoteCommands: Record<string, CmdHandler> = {
     },
     "remote:showall": () => [{ mainview: { mainview: "connections" } }],
     "remote:connect"(ctx) {
-        const conn = remoteOf(ctx);
-        conn.connect();
-        return [{ remote: conn.record() }];
+        // no record in the reply: it could overtake the pushes that follow it (a question asked,
+        // the status after it) and put an older state back in the page
+        remoteOf(ctx).connect();
+        return null;
     },
     async "remote:disconnect"(ctx) {
         const conn = remoteOf(ctx);
