@@ -64,6 +64,13 @@ export class ModalsModel {
         callback?.();
     }
 
+    /** Takes the dialogs of `id` that `matches` accepts off the stack, wherever they are; true when one went. */
+    removeModal(id: ModalIdType, matches: (props: unknown) => boolean): boolean {
+        const gone = this.store.filter((entry) => entry.id === id && matches(entry.props));
+        if (gone.length > 0) action(() => gone.forEach((entry) => this.store.remove(entry)))();
+        return gone.length > 0;
+    }
+
     hasOpenModals(): boolean {
         return this.store.length > 0;
     }

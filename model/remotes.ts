@@ -60,6 +60,15 @@ export class RemotesModel {
         setTimeout(() => this.globalModel.refocus(), RefocusAfterCloseMs);
     }
 
+    /** The backend withdrew a question: its dialog closes without an answer. */
+    withdrawUserInput(requestId: string): void {
+        const closed = this.globalModel.modalsModel.removeModal(
+            "userInput",
+            (props) => (props as { requestid?: string } | undefined)?.requestid === requestId
+        );
+        if (closed) setTimeout(() => this.globalModel.refocus(), RefocusAfterCloseMs);
+    }
+
     selectRemote = action((remoteId: string) => {
         if (this.selectedRemoteId.get() === remoteId) {
             return;

@@ -137,7 +137,10 @@ export function applyModelItem(gm: GlobalModel, item: ModelUpdateItem | null | u
     } else if (present(item.screennumrunningcommands)) {
         gm.updateScreenNumRunningCommands([item.screennumrunningcommands!]);
     } else if (present(item.userinputrequest)) {
-        gm.modalsModel.pushModal("userInput", item.userinputrequest);
+        const request = item.userinputrequest!;
+        // a request whose time is 0 is withdrawn by the backend: nobody needs its answer any more
+        if ((request.timeoutms ?? 1) > 0) gm.modalsModel.pushModal("userInput", request);
+        else gm.remotesModel.withdrawUserInput(request.requestid);
     } else if (present(item.termthemes)) {
         gm.mergeTermThemes(item.termthemes);
     } else if (present(item.sessiontombstone) || present(item.screentombstone)) {

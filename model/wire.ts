@@ -248,7 +248,7 @@ export type UserInputRequest = {
     publictext: boolean;
     /** when present, the dialog adds a checkbox with this label */
     checkboxmsg?: string;
-    /** how long the user has left */
+    /** how long the user has left; 0 when the backend withdraws the request */
     timeoutms: number;
 };
 

@@ -76,7 +76,7 @@ export class App {
             },
             version: this.version,
             secrets: this.secrets,
-            ask: (q) => this.userInput.requestUserInput(q),
+            ask: (q, signal) => this.userInput.requestUserInput(q, signal),
             sshConfigFile: process.env.ZARNTERM_SSH_CONFIG ? sshConfigFile() : "",
             onRemote: (rec) => this.remoteChanged(rec),
             onTermOutput: (remoteId, pos, data) => this.bus.pushRemotePty(remoteId, pos, data),

@@ -124,6 +124,36 @@ describe("user input requests", () => {
         expect(await p).toEqual({ failed: "timeout" });
     });
 
+    it("a withdrawn question closes the page's dialog or leaves the queue, and the next one goes out", async () => {
+        const shown = new AbortController();
+        const waiting = new AbortController();
+        const a = outcome(requests.requestUserInput(textQ, shown.signal));
+        const b = outcome(requests.requestUserInput(confirmQ, waiting.signal));
+        const c = outcome(requests.requestUserInput({ ...textQ, title: "Third" }));
+        waiting.abort();
+        expect(await b).toEqual({ failed: "stopped" });
+        expect(sent).toHaveLength(1);
+        shown.abort();
+        expect(await a).toEqual({ failed: "stopped" });
+        // the page hears of the withdrawal before the next question, which skips the withdrawn one
+        expect(sent.map((r) => [r.title, r.timeoutms])).toEqual([
+            ["Password", 5000],
+            ["Password", 0],
+            ["Third", 5000],
+        ]);
+        expect(sent[1].requestid).toBe(sent[0].requestid);
+        expect(requests.currentRequest()?.title).toBe("Third");
+        // a late answer to the withdrawn one changes nothing
+        requests.handleResponse({ requestid: sent[0].requestid, text: "late", checkboxstat: false }, "c");
+        expect(errors.at(-1)).toMatch(/already answered/);
+        requests.handleResponse({ requestid: sent[2].requestid, text: "ok", checkboxstat: false }, "c");
+        expect(await c).toEqual({ ok: { responsetype: "text", text: "ok", checkboxstat: false } });
+        // withdrawing after the answer, or before asking, sends nothing more
+        shown.abort();
+        expect(await outcome(requests.requestUserInput(textQ, shown.signal))).toEqual({ failed: "stopped" });
+        expect(sent).toHaveLength(3);
+    });
+
     it("stopping rejects the shown and the waiting questions and refuses new ones", async () => {
         const a = outcome(requests.requestUserInput(textQ));
         const b = outcome(requests.requestUserInput(confirmQ));

@@ -2,7 +2,9 @@
 // trust). Each goes to the page as a `userinputrequest` update item; the page answers with a
 // `userinputresp` packet on the WebSocket. The page shows one question at a time, so only one is
 // out at a time: later ones wait their turn. Every question has a deadline here too, so a page
-// that never answers cannot hold up the code that asked.
+// that never answers cannot hold up the code that asked. Code that no longer needs an answer (the
+// connection that asked went away) withdraws its question: the page gets the request again with
+// `timeoutms` 0, which closes its dialog, and the next question goes out.
 import { randomUUID } from "node:crypto";
 import { log } from "./log.ts";
 import type { UserInputRequest } from "./types.ts";
@@ -59,6 +61,7 @@ type Pending = {
     reject: (err: UserInputError) => void;
     timer: NodeJS.Timeout | null;
     sentAt: number;
+    unlisten: () => void;
 };
 
 export class UserInputRequests {
@@ -73,9 +76,10 @@ export class UserInputRequests {
 
     /**
      * Asks the user; resolves to the answer, or rejects with a UserInputError when the user
-     * cancels, the time runs out or the backend stops. A malformed question rejects at once.
+     * cancels, the time runs out, the backend stops or `signal` withdraws the question ("stopped").
+     * A malformed question rejects at once.
      */
-    requestUserInput(question: UserInputQuestion): Promise<UserInputAnswer> {
+    requestUserInput(question: UserInputQuestion, signal?: AbortSignal): Promise<UserInputAnswer> {
         let request: UserInputRequest;
         try {
             request = this.makeRequest(question);
@@ -83,8 +87,15 @@ export class UserInputRequests {
             log.error(`user input request refused: ${(e as Error).message}`);
             return Promise.reject(e);
         }
+        if (signal?.aborted) return Promise.reject(withdrawnError());
         return new Promise<UserInputAnswer>((resolve, reject) => {
-            this.waiting.push({ request, resolve, reject, timer: null, sentAt: 0 });
+            const p: Pending = { request, resolve, reject, timer: null, sentAt: 0, unlisten: () => {} };
+            if (signal) {
+                const onAbort = () => this.withdraw(p);
+                signal.addEventListener("abort", onAbort, { once: true });
+                p.unlisten = () => signal.removeEventListener("abort", onAbort);
+            }
+            this.waiting.push(p);
             this.sendNext();
         });
     }
@@ -134,6 +145,7 @@ export class UserInputRequests {
         this.current = null;
         for (const p of all) {
             if (p.timer) clearTimeout(p.timer);
+            p.unlisten();
             p.reject(new UserInputError("stopped", "backend stopping"));
         }
     }
@@ -175,22 +187,48 @@ export class UserInputRequests {
             log.info(`user input request ${next.request.requestid} timed out`);
             this.finish(next, () => next.reject(new UserInputError("timeout", "timed out waiting for the user")));
         }, next.request.timeoutms + DeadlineGraceMs);
+        this.trySend(next.request);
+    }
+
+    /** The asker no longer needs an answer: the question leaves the queue, or the page's dialog. */
+    private withdraw(p: Pending): void {
+        const waitingAt = this.waiting.indexOf(p);
+        if (waitingAt >= 0) {
+            this.waiting.splice(waitingAt, 1);
+            this.finish(p, () => p.reject(withdrawnError()));
+            return;
+        }
+        if (this.current !== p) return;
+        log.info(`user input request ${p.request.requestid} withdrawn`);
+        this.finish(p, () => p.reject(withdrawnError()), true);
+    }
+
+    private finish(p: Pending, settle: () => void, withdrawn = false): void {
+        if (p.timer) clearTimeout(p.timer);
+        p.timer = null;
+        p.unlisten();
+        this.settled.add(p.request.requestid);
+        if (this.settled.size > 1000) this.settled.delete(this.settled.values().next().value!);
+        if (this.current === p) {
+            this.current = null;
+            // the page closes the dialog of a request whose time is 0; told before the next one
+            if (withdrawn) this.trySend({ ...p.request, timeoutms: 0 });
+        }
+        settle();
+        this.sendNext();
+    }
+
+    private trySend(request: UserInputRequest): void {
         try {
-            this.send(next.request);
+            this.send(request);
         } catch (e) {
             log.error("user input request could not be sent:", e);
         }
     }
+}
 
-    private finish(p: Pending, settle: () => void): void {
-        if (p.timer) clearTimeout(p.timer);
-        p.timer = null;
-        this.settled.add(p.request.requestid);
-        if (this.settled.size > 1000) this.settled.delete(this.settled.values().next().value!);
-        if (this.current === p) this.current = null;
-        settle();
-        this.sendNext();
-    }
+function withdrawnError(): UserInputError {
+    return new UserInputError("stopped", "the question is no longer needed");
 }
 
 type ReadAnswer = UserInputAnswer | { canceled: true } | { problem: string };

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, commandInput, activeTabLines, type Backend } from "../e2e/fixtures.ts";
 import { prepareClient, runCommand, waitForTabs } from "../e2e/frame-helpers.ts";
-import { TestSshd, isRoot, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
+import { KEY_PASSPHRASE, TestSshd, isRoot, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
 
 test.skip(!sshdAvailable(), "no /usr/sbin/sshd (openssh-server)");
 
@@ -200,4 +200,43 @@ test("import the ssh config, edit a connection and delete it", async ({ app, bac
     await expect(detail(app)).toHaveCount(0);
     await expect(app.locator(`.connections-item[data-remoteid="${rec.remoteid}"]`)).toHaveCount(0);
     await expect(importedRow).toBeVisible();
+});
+
+test("a question whose ssh went away leaves the page, and the question waiting behind it is shown", async ({
+    app,
+    backend,
+}) => {
+    sshd.trustHostKey();
+    const a = await addByBackend(backend, { key: sshd.passKey, connectmode: "manual", alias: "phrase-a" });
+    // a second name for the same server: its host key is not known under that name yet
+    const b = await addByBackend(
+        backend,
+        { key: sshd.passKey, connectmode: "manual", alias: "phrase-b" },
+        `${sshd.user}@localhost`
+    );
+    await waitForTabs(app);
+    const connect = async (rec: any) =>
+        expect((await runCommand(backend, "remote", "connect", [], { remote: rec.remoteid })).error ?? "").toBe("");
+    const status = async (rec: any) => (await pageRemote(app, rec.remotealias))?.status;
+
+    await connect(a);
+    await expect(userInput(app).locator(".userinput-query")).toContainText("passphrase for key");
+    await connect(b);
+    await expect.poll(async () => (await pageRemote(app, "phrase-b"))?.waitingforpassword).toBe(true);
+    await expect(userInput(app)).toHaveCount(1);
+    await expect(userInput(app).locator(".userinput-query")).toContainText("passphrase for key");
+
+    // disconnecting ends a's ssh: its dialog goes, unanswered, and b's question takes its place
+    expect((await runCommand(backend, "remote", "disconnect", [], { remote: a.remoteid })).error ?? "").toBe("");
+    await expect(userInput(app).locator(".userinput-query")).toContainText("authenticity of host");
+    await expect.poll(() => status(a)).toBe("disconnected");
+    await userInput(app).getByRole("button", { name: "No" }).click();
+    await expect.poll(() => status(b)).toBe("error");
+    await expect(userInput(app)).toHaveCount(0);
+
+    // the next attempt asks again, answered in the dialog
+    await connect(a);
+    await userInput(app).locator("input").fill(KEY_PASSPHRASE);
+    await userInput(app).getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => status(a), { timeout: 20000 }).toBe("connected");
 });

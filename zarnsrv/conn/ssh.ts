@@ -19,8 +19,8 @@ import { TermBuffer } from "./termbuffer.ts";
 import { shellQuote } from "../util/shellquote.ts";
 import type { UserInputAnswer, UserInputQuestion } from "../userinput.ts";
 
-/** Puts a question to the user; rejects when nobody answers (cancelled, timed out). */
-export type AskUser = (q: UserInputQuestion) => Promise<UserInputAnswer>;
+/** Puts a question to the user; rejects when nobody answers (cancelled, timed out, withdrawn by `signal`). */
+export type AskUser = (q: UserInputQuestion, signal: AbortSignal) => Promise<UserInputAnswer>;
 
 export type SshConnDeps = {
     home: string;
@@ -139,6 +139,8 @@ export class SshConnection implements Connection {
         secretUsed: boolean;
         stopping: boolean;
         countdown: NodeJS.Timeout | null;
+        /** withdraws the attempt's open questions once its ssh has gone */
+        questions: AbortController;
     } | null = null;
     private disposed = false;
 
@@ -249,6 +251,7 @@ export class SshConnection implements Connection {
             secretUsed: false,
             stopping: false,
             countdown: null as NodeJS.Timeout | null,
+            questions: new AbortController(),
         };
         this.attempt = attempt;
         const gap = this.term.tail().data.length > 0 ? "\r\n" : "";
@@ -339,7 +342,7 @@ export class SshConnection implements Connection {
         this.change({ waitingforpassword: true, countdownactive: false });
         let reply: UserInputAnswer | null;
         try {
-            reply = await this.deps.ask(question);
+            reply = await this.deps.ask(question, attempt.questions.signal);
         } catch {
             reply = null;
         }
@@ -411,6 +414,8 @@ export class SshConnection implements Connection {
         this.attempt = null;
         this.master = null;
         if (attempt.countdown) clearInterval(attempt.countdown);
+        // nobody is left to take an answer: the dialog goes and the next question is shown
+        attempt.questions.abort();
         fs.rmSync(this.socket, { force: true });
         const wasConnected = this.rec.status === "connected";
         // commands riding on this master have lost their connection
@@ -589,6 +594,7 @@ export class SshConnection implements Connection {
         const master = this.master;
         if (this.attempt) {
             this.attempt.stopping = true;
+            this.attempt.questions.abort();
         }
         await this.shell.dispose();
         this.disposed = true;
