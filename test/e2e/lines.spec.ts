@@ -2,6 +2,9 @@ import type { Page } from "@playwright/test";
 import { test, expect, installTestBridge } from "./fixtures.ts";
 import { getScreenLines, seedTab } from "./lines-seed.ts";
 
+// the margin around the viewport within which a line keeps its terminal, as the lines view has it
+const VisibilityMarginPx = 500;
+
 async function openPage(page: Page, pageUrl: string, authKey: string): Promise<void> {
     await installTestBridge(page, { clientId: "e2e-lines:1", authKey, isDev: true, platform: "linux" });
     await page.goto(`${pageUrl}/public/index-dev.html`);
@@ -45,9 +48,34 @@ function viewState(page: Page): Promise<ViewState> {
     });
 }
 
+/**
+ * Waits until visibility has caught up with the list: it runs 100 ms after the last scroll, so the
+ * list must have stopped moving and every rendered line must hold a terminal exactly when it lies
+ * within the margin around the viewport that visibility uses.
+ */
 async function settle(page: Page): Promise<void> {
-    // visibility runs 100 ms after the last scroll; terminals load their output after that
-    await page.waitForTimeout(600);
+    let last = "";
+    await expect
+        .poll(
+            async () => {
+                const now = await page.evaluate((margin) => {
+                    const list = document.querySelector(".lines") as HTMLElement;
+                    const top = list.scrollTop - margin;
+                    const bottom = list.scrollTop + list.clientHeight + margin;
+                    const lines = Array.from(list.querySelectorAll<HTMLElement>(":scope > .line"));
+                    const loaded = lines.map((e) => e.querySelector(".terminal-connectelem .xterm") != null);
+                    const wrong = lines.filter(
+                        (e, i) => (e.offsetTop <= bottom && e.offsetTop + e.offsetHeight >= top) !== loaded[i]
+                    );
+                    return JSON.stringify({ scrollTop: list.scrollTop, loaded, wrong: wrong.length });
+                }, VisibilityMarginPx);
+                const steady = now === last && JSON.parse(now).wrong === 0;
+                last = now;
+                return steady;
+            },
+            { timeout: 15000, intervals: [150], message: "the lines' terminals follow the scroll position" }
+        )
+        .toBe(true);
 }
 
 async function scrollListBy(page: Page, dy: number): Promise<void> {
@@ -159,12 +187,16 @@ test.describe("lines view with a real backend", () => {
         const victimId = lines.find((l: any) => l.linenum === victim).lineid;
         await page.evaluate((id) => (window as any).GlobalCommandRunner.lineDelete(id, true), victimId);
         await expect(page.locator(`.lines > .line[data-linenum="${victim}"]`)).toHaveCount(0, { timeout: 10000 });
-        await page.waitForTimeout(300);
-        const after = await page.evaluate((n) => {
-            const line = document.querySelector<HTMLElement>(`.lines > .line[data-linenum="${n}"]`)!;
-            return line.getBoundingClientRect().top;
-        }, before.anchorLine);
-        expect(Math.abs(after - before.top)).toBeLessThanOrEqual(1);
+        // the view puts the anchor line back where it was once it has measured the list again
+        const anchorBack = () =>
+            page.evaluate(
+                ({ n, top }) => {
+                    const line = document.querySelector<HTMLElement>(`.lines > .line[data-linenum="${n}"]`)!;
+                    return Math.abs(line.getBoundingClientRect().top - top) <= 1;
+                },
+                { n: before.anchorLine, top: before.top }
+            );
+        await expect.poll(anchorBack, { timeout: 10000 }).toBe(true);
     });
 
     test("restart, minimize and delete from a line's actions and context menu reach the backend", async ({
