@@ -122,13 +122,14 @@ describe("backend process", () => {
         // a command still running when the backend stops is recorded as hung up, its output kept
         const run = await be.items("eval", { args: ["echo before-stop; sleep 100"], ui, interactive: true });
         const lineid = run.find((i: any) => i.line).line.line.lineid;
-        await new Promise((r) => setTimeout(r, 500));
+        const output = async () =>
+            (await be.api(`/api/ptyout?linenum=1&screenid=${ui.screenid}&lineid=${lineid}`)).text();
+        await expect.poll(output, { timeout: 15000 }).toContain("before-stop");
         expect(await be.stop("SIGTERM")).toBe(0);
         await be.start();
         const lines = (await (await be.api(`/api/get-screen-lines?screenid=${ui.screenid}`)).json()).data;
         expect(lines.cmds.find((c: any) => c.lineid === lineid).status).toBe("hangup");
-        const out = await be.api(`/api/ptyout?linenum=1&screenid=${ui.screenid}&lineid=${lineid}`);
-        expect(await out.text()).toContain("before-stop");
+        expect(await output()).toContain("before-stop");
         await be.dispose();
     });
 });
