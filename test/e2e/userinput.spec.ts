@@ -147,6 +147,8 @@ test("each form of question is answered or cancelled, and the backend gets exact
             await c.act(app);
             expect(await outcome).toEqual(c.outcome);
             await expect(dialog(app)).toHaveCount(0);
+            // the keyboard goes back to the tab's command input
+            await expect(app.locator("#main-cmd-input")).toBeFocused();
         });
     }
 });

@@ -27,7 +27,8 @@ export function UserInputModal(props: UserInputRequest) {
     const [checked, setChecked] = React.useState(false);
     const answered = React.useRef(false);
 
-    const closeModal = () => GlobalModel.getInstance().remotesModel.closeModal();
+    // the keyboard goes back to the tab once no dialog is left (the focus return watch)
+    const closeModal = () => GlobalModel.getInstance().modalsModel.popModal();
     const answer = (fields: Record<string, unknown>) => {
         if (answered.current) return;
         answered.current = true;
