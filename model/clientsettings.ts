@@ -2,6 +2,9 @@
 import { action } from "mobx";
 import type { GlobalModel } from "./global";
 
+// the command input takes the focus once the session view is drawn again
+const CloseFocusDelayMs = 50;
+
 export class ClientSettingsViewModel {
     globalModel: GlobalModel;
 
@@ -11,5 +14,10 @@ export class ClientSettingsViewModel {
 
     showClientSettingsView(): void {
         action(() => this.globalModel.activeMainView.set("clientsettings"))();
+    }
+
+    closeView(): void {
+        this.globalModel.showSessionView();
+        setTimeout(() => this.globalModel.inputModel.giveFocus(), CloseFocusDelayMs);
     }
 }

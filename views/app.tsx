@@ -11,7 +11,7 @@ import { TermStyleList } from "../elements/termstylelist";
 import { ModalsRenderer } from "./modals/modalsrenderer";
 import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
 import { SessionView } from "./session/sessionview";
-import { ClientSettingsView } from "./placeholders";
+import { ClientSettingsView } from "./clientsettings/clientsettings";
 import { RightSideBar } from "./rightsidebar/rightsidebar";
 import { HistoryView } from "./history/historyview";
 import { BookmarksView } from "./bookmarks/bookmarksview";

@@ -1,12 +1,13 @@
-// Puts each dialog into the modal registry under its id. Dialogs that are built elsewhere stand
-// in as labelled placeholders until they land.
+// Puts each dialog into the modal registry under its id.
 import { registerModal } from "../../model/modals";
-import { makePlaceholderModal } from "../placeholders";
 import { AboutModal } from "./about";
 import { AlertModal } from "./alert";
 import { CreateRemoteConnModal } from "./createremote";
 import { EditRemoteSettings } from "./editremote";
 import { LineSettingsModal } from "./linesettings";
+import { ScreenSettingsModal } from "./screensettings";
+import { SessionSettingsModal } from "./sessionsettings";
+import { TabSwitcherModal } from "./tabswitcher";
 import { UserInputModal } from "./userinput";
 import { ViewRemoteConnDetailModal } from "./viewremote";
 
@@ -15,8 +16,8 @@ registerModal("createRemote", CreateRemoteConnModal);
 registerModal("viewRemote", ViewRemoteConnDetailModal);
 registerModal("editRemote", EditRemoteSettings);
 registerModal("alert", AlertModal);
-registerModal("screenSettings", makePlaceholderModal("Tab Settings"));
-registerModal("sessionSettings", makePlaceholderModal("Workspace Settings"));
+registerModal("screenSettings", ScreenSettingsModal);
+registerModal("sessionSettings", SessionSettingsModal);
 registerModal("lineSettings", LineSettingsModal);
-registerModal("tabSwitcher", makePlaceholderModal("Switch to Tab"));
+registerModal("tabSwitcher", TabSwitcherModal);
 registerModal("userInput", UserInputModal);

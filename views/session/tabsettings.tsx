@@ -6,43 +6,14 @@ import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
-import { handleCommandResult, isNullOrEmpty } from "../../model/util";
-import type { RemoteData } from "../../model/types";
+import { handleCommandResult } from "../../model/util";
+import { tabRemoteLabel, termThemeOptions } from "../../model/settingsoptions";
 import type { Screen } from "../../model/screen";
 import { Button } from "../../elements/button";
 import { Dropdown } from "../../elements/dropdown";
 import { SettingsError } from "../../elements/settingserror";
 import { CloseTabConfirmLines, CloseTabConfirmMessage } from "../../model/globalkeys";
-import { TabColorSelector, TabIconSelector, TabNameTextField, TabRemoteSelector } from "../placeholders";
-
-export type ThemeOption = { label: string; value: string };
-
-/** "Inherit" first, then every loaded terminal theme by name. */
-export function termThemeOptions(themes: Record<string, unknown> | null | undefined): ThemeOption[] {
-    if (themes == null) {
-        return [];
-    }
-    const names = Object.keys(themes).sort();
-    return [{ label: "Inherit", value: "inherit" }, ...names.map((name) => ({ label: name, value: name }))];
-}
-
-/** The text form of a tab's connection. */
-export function tabRemoteLabel(
-    ptr: { remoteid?: string | null } | null | undefined,
-    getRemote: (remoteId: string) => RemoteData | null
-): string {
-    if (ptr == null || isNullOrEmpty(ptr.remoteid)) {
-        return "(null)";
-    }
-    const remote = getRemote(ptr.remoteid!);
-    if (remote == null) {
-        return "(invalid)";
-    }
-    if (isNullOrEmpty(remote.remotealias)) {
-        return remote.remotecanonicalname;
-    }
-    return `${remote.remotealias} (${remote.remotecanonicalname})`;
-}
+import { TabColorSelector, TabIconSelector, TabNameTextField, TabRemoteSelector } from "../modals/tabpickers";
 
 export const TabSettings = observer(function TabSettings({ screen }: { screen: Screen }) {
     const [errorMessage] = React.useState(() =>
@@ -93,7 +64,7 @@ export const TabSettings = observer(function TabSettings({ screen }: { screen: S
                             className="terminal-theme-dropdown"
                             label="Terminal Theme"
                             options={themeOptions}
-                            value={currentTheme ?? themeOptions[0].value}
+                            defaultValue={currentTheme ?? themeOptions[0].value}
                             onChange={changeTheme}
                         />
                     </div>

@@ -91,6 +91,49 @@ function clientSet(ctx: CmdCtx): CmdResult {
     return apply(ctx, p, token);
 }
 
+const ShortcutModifiers = new Set([
+    "Cmd",
+    "Command",
+    "Ctrl",
+    "Control",
+    "CmdOrCtrl",
+    "CommandOrControl",
+    "Alt",
+    "Option",
+    "AltGr",
+    "Shift",
+    "Super",
+    "Meta",
+]);
+const ShortcutNamedKeys = new Set([
+    "Space",
+    "Tab",
+    "Backspace",
+    "Delete",
+    "Insert",
+    "Return",
+    "Enter",
+    "Up",
+    "Down",
+    "Left",
+    "Right",
+    "Home",
+    "End",
+    "PageUp",
+    "PageDown",
+    "Escape",
+    "Esc",
+    "Plus",
+]);
+
+/** An accelerator: distinct modifiers joined by "+", ending in one key. */
+export function isValidShortcut(accel: string): boolean {
+    const parts = accel.split("+");
+    const key = parts.pop()!;
+    if (new Set(parts).size !== parts.length || !parts.every((m) => ShortcutModifiers.has(m))) return false;
+    return /^(F([1-9]|1[0-9]|2[0-4])|[A-Z0-9]|[-=[\]\\;',./`])$/.test(key) || ShortcutNamedKeys.has(key);
+}
+
 function sidebar(which: "mainsidebar" | "rightsidebar"): CmdHandler {
     return (ctx) => {
         const p: Patch[] = [];
@@ -120,7 +163,9 @@ export const clientCommands: Record<string, CmdHandler> = {
     "client:setrightsidebar": sidebar("rightsidebar"),
     "client:setglobalshortcut"(ctx) {
         const accel = ctx.args[0] ?? "";
-        if (accel.length > 100 || /[\r\n]/.test(accel)) throw new UserError("client:setglobalshortcut: bad shortcut");
+        if (accel !== "" && (accel.length > 100 || !isValidShortcut(accel))) {
+            throw new UserError(`client:setglobalshortcut: invalid shortcut '${accel.slice(0, 100)}'`);
+        }
         return apply(ctx, [
             (cd) => {
                 cd.clientopts.globalshortcut = accel;
