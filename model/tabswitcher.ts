@@ -1,6 +1,5 @@
 // The tab switcher's list: every live tab of every live workspace and three main views, filtered
 // by the typed text and ordered with the active workspace's tabs first.
-import { isNullOrEmpty } from "./util";
 
 export type SwitcherOption = {
     sessionName: string;
@@ -49,8 +48,9 @@ export type SwitcherScreen = {
     tabColor?: string | null;
 };
 
+// plain of imports, so the benchmark's node side computes the same list as the page
 function orDefault(value: string | null | undefined): string {
-    return isNullOrEmpty(value) || value!.trim() === "" ? "default" : value!;
+    return value == null || value.trim() === "" ? "default" : value;
 }
 
 /** One option per live tab of a live workspace, in the screens' order. */

@@ -1,0 +1,4 @@
+// Runs bench/tab-switcher.ts. Needs a built page (dist/) and backend (build/zarnsrv): `npm run build` first.
+import { runTsBench } from "./tsrun.mjs";
+
+await runTsBench("tab-switcher");
