@@ -10,7 +10,9 @@ class FakeResponse extends EventEmitter {
     written: string[] = [];
     writableEnded = false;
     headersSent = false;
-    writeHead() {
+    status = 0;
+    writeHead(status: number) {
+        this.status = status;
         this.headersSent = true;
         return this;
     }
@@ -62,6 +64,36 @@ describe("bridge channel", () => {
         ch.receive(msg("load-b", 1, "get-id"), true, () => undefined);
         expect(instances).toEqual([7001, 7001, 7002]);
         expect(ch.pageInstance).toBe(7002);
+        ch.dispose();
+    });
+
+    it("a page replaced by a reload keeps its number for late messages and cannot take the stream back", () => {
+        const handled: [string, number][] = [];
+        const ch = new BridgeChannel(7001, (i, m) => handled.push([m.page, i]));
+        ch.receive(msg("load-a", 1, "get-id"), true, () => undefined);
+        ch.receive(msg("load-b", 1, "get-id"), true, () => undefined);
+        const streamB = new FakeResponse();
+        ch.openStream("load-b", streamB as unknown as ServerResponse);
+        // a post the old page sent while it unloaded arrives after the new page has spoken
+        ch.receive(msg("load-a", 2, "set-window-state"), false, () => undefined);
+        ch.receive(msg("load-b", 2, "get-id"), true, () => undefined);
+        expect(handled).toEqual([
+            ["load-a", 7001],
+            ["load-b", 7002],
+            ["load-a", 7001],
+            ["load-b", 7002],
+        ]);
+        expect(ch.pageInstance).toBe(7002);
+        const streamA = new FakeResponse();
+        ch.openStream("load-a", streamA as unknown as ServerResponse);
+        expect([streamA.status, streamA.writableEnded, streamB.writableEnded]).toEqual([410, true, false]);
+        // a page many reloads back is forgotten, and a message of it is never taken for a new page
+        for (let i = 0; i < 20; i++) ch.receive(msg(`reload-${i}`, 1, "get-id"), true, () => undefined);
+        const answers: unknown[] = [];
+        ch.receive(msg("load-a", 3, "get-id"), true, (v) => answers.push(v));
+        expect(answers).toEqual([undefined]);
+        expect(ch.pageInstance).toBe(7022);
+        expect(handled).toHaveLength(24);
         ch.dispose();
     });
 

@@ -17,6 +17,10 @@ type Pending = { msg: PageMessage; sync: boolean; answer: (value: unknown) => vo
 const MAX_QUEUED_EVENTS = 1000;
 // a message that never arrives (its page was unloading) must not hold up the ones after it
 const GAP_WAIT_MS = 1000;
+// pages replaced by reloads are kept, this many, so a message one sent while unloading keeps its own
+// number; the ids of older ones are remembered so that a message of one never counts as a new page
+const KEPT_OLD_PAGES = 8;
+const MAX_FORGOTTEN_PAGES = 1000;
 
 type PageState = {
     instance: number;
@@ -30,6 +34,9 @@ export class BridgeChannel {
     private readonly pages = new Map<string, PageState>();
     private nextInstance = 1;
     private currentInstance = 0;
+    /** the page instance now loaded */
+    private current: string | null = null;
+    private readonly forgotten = new Set<string>();
     private stream: { page: string; res: ServerResponse } | null = null;
     private readonly queued: string[] = [];
     private disposed = false;
@@ -54,7 +61,7 @@ export class BridgeChannel {
     receive(msg: PageMessage, sync: boolean, answer: (value: unknown) => void): void {
         if (this.disposed) return answer(undefined);
         const state = this.pageState(msg.page);
-        if (msg.seq < state.nextSeq) return answer(undefined);
+        if (state == null || msg.seq < state.nextSeq) return answer(undefined);
         state.waiting.set(msg.seq, { msg, sync, answer });
         this.drain(state);
     }
@@ -79,7 +86,11 @@ export class BridgeChannel {
             res.writeHead(410).end();
             return;
         }
-        this.pageState(page);
+        // the stream of a page a reload replaced must not take the loaded page's place
+        if (this.pageState(page) == null || page !== this.current) {
+            res.writeHead(410).end();
+            return;
+        }
         if (this.stream != null && !this.stream.res.writableEnded) this.stream.res.end();
         res.writeHead(200, { "content-type": "application/x-ndjson", "cache-control": "no-store" });
         res.flushHeaders();
@@ -100,23 +111,34 @@ export class BridgeChannel {
             for (const p of state.waiting.values()) p.answer(undefined);
         }
         this.pages.clear();
+        this.forgotten.clear();
         this.stream?.res.end();
         this.stream = null;
     }
 
-    private pageState(page: string): PageState {
-        let state = this.pages.get(page);
-        if (state == null) {
-            const instance = this.pages.size === 0 ? this.currentInstance : ++this.nextInstance;
-            state = { instance, nextSeq: 1, waiting: new Map(), gapTimer: null };
-            this.pages.set(page, state);
-            this.currentInstance = instance;
-            // only the newest instance can still talk; forget the older ones
-            for (const [key, old] of this.pages) {
-                if (old !== state && old.waiting.size === 0) this.pages.delete(key);
-            }
-        }
+    /** The page's state; a page never seen is a new instance, a forgotten one has none. */
+    private pageState(page: string): PageState | null {
+        const known = this.pages.get(page);
+        if (known != null) return known;
+        if (this.forgotten.has(page)) return null;
+        const instance = this.current == null ? this.currentInstance : ++this.nextInstance;
+        const state: PageState = { instance, nextSeq: 1, waiting: new Map(), gapTimer: null };
+        this.pages.set(page, state);
+        this.current = page;
+        this.currentInstance = instance;
+        this.forgetOldPages();
         return state;
+    }
+
+    private forgetOldPages(): void {
+        // oldest first; one still waiting for a message stays until that is handled
+        for (const [key, old] of this.pages) {
+            if (this.pages.size <= KEPT_OLD_PAGES + 1) break;
+            if (key === this.current || old.waiting.size > 0) continue;
+            this.pages.delete(key);
+            this.forgotten.add(key);
+            if (this.forgotten.size > MAX_FORGOTTEN_PAGES) this.forgotten.delete(this.forgotten.values().next().value!);
+        }
     }
 
     private drain(state: PageState): void {
