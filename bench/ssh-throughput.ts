@@ -1,14 +1,15 @@
 // Output throughput of a remote command: 20 MB written on the remote (a real sshd on loopback),
 // through the backend to a WebSocket client watching the tab, against the same command through a
-// bare `ssh -tt` on the same master connection, in interleaved rounds. Prints every rate and the
-// ratio of the best ones (goal: at least 0.8).
+// bare `ssh -tt` on the same master connection, in interleaved rounds. The client checks that every
+// byte arrives at its offset. Prints every rate and the ratio of the best ones (goal: at least 0.8).
 //
 // Uses the developer ports 8090/8091, so run it alone:
 //   flock /tmp/zarn-e2e.lock node bench/ssh-throughput.mjs [megabytes]
 import * as pty from "node-pty";
 import { clientArgs, findSsh } from "../zarnsrv/conn/sshargs.ts";
 import { socketPath } from "../zarnsrv/conn/ssh.ts";
-import { TestBackend, type Json } from "../zarnsrv/testing/backend.ts";
+import WebSocket from "ws";
+import { TestBackend, WS_PORT, type Json } from "../zarnsrv/testing/backend.ts";
 import { TestSshd, sshdAvailable } from "../zarnsrv/testing/sshd.ts";
 
 const megabytes = Number(process.argv[2] ?? 20);
@@ -32,33 +33,75 @@ function readBare(args: string[]): Promise<number> {
     });
 }
 
-async function readThroughBackend(be: TestBackend, ws: Awaited<ReturnType<TestBackend["ws"]>>, ui: Json) {
-    let bytes = 0;
-    let lineId: string | null = null;
-    const t0 = process.hrtime.bigint();
-    const done = new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${bytes} bytes arrived`)), 180000);
-        ws.sock.on("message", function onMessage(raw: Buffer) {
+/**
+ * A bare client watching the tab: it parses each packet once and keeps none, as the page does,
+ * so the figure is the backend's and not a test client's packet log.
+ */
+function watchTab(authKey: string, ui: Json): Promise<WebSocket> {
+    return new Promise((resolve, reject) => {
+        const sock = new WebSocket(`ws://127.0.0.1:${WS_PORT}/ws?clientid=bench:${process.pid}`);
+        sock.once("error", reject);
+        sock.on("open", () =>
+            sock.send(
+                JSON.stringify({
+                    type: "watchscreen",
+                    connect: true,
+                    sessionid: ui.sessionid,
+                    screenid: ui.screenid,
+                    authkey: authKey,
+                })
+            )
+        );
+        sock.on("message", function onMessage(raw: Buffer) {
             const pk = JSON.parse(raw.toString());
-            if (pk.type !== "pty" || pk.data.screenid !== ui.screenid) return;
-            if (lineId != null && pk.data.lineid !== lineId) return;
-            bytes += Buffer.from(pk.data.ptydata64, "base64").length;
-            if (bytes >= TOTAL) {
-                clearTimeout(timer);
-                ws.sock.off("message", onMessage);
-                resolve(seconds(t0));
-            }
+            if (pk.type !== "model" || !pk.data.some((i: Json) => i.connect)) return;
+            sock.off("message", onMessage);
+            resolve(sock);
         });
     });
-    const items = await be.items("eval", { args: [COMMAND], rawstr: COMMAND, ui, interactive: true });
-    lineId = items.find((i) => i.line).line.line.lineid;
-    const secs = await done;
-    // let the command's end settle before the next run
-    await ws.waitFor(
-        (p) => p.type === "model" && p.data.some((i: Json) => i.cmd?.lineid === lineId && i.cmd.status !== "running"),
-        60000,
-        "command end"
-    );
+}
+
+/** Runs the command once; seconds until its last byte reached the client, every offset in order. */
+async function readThroughBackend(be: TestBackend, sock: WebSocket, ui: Json): Promise<number> {
+    let bytes = 0;
+    let nextPos = 0;
+    let lineId: string | null = null;
+    let secs = 0;
+    let onMessage: (raw: Buffer) => void = () => {};
+    const t0 = process.hrtime.bigint();
+    const ended = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`only ${bytes} bytes arrived`)), 180000);
+        onMessage = (raw: Buffer) => {
+            const pk = JSON.parse(raw.toString());
+            if (pk.type === "pty" && pk.data.screenid === ui.screenid) {
+                // packets may come before the reply that names the line; the tab runs nothing else
+                if (lineId != null && pk.data.lineid !== lineId) return;
+                if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
+                const n = Buffer.from(pk.data.ptydata64, "base64").length;
+                nextPos += n;
+                bytes += n;
+                if (bytes >= TOTAL && secs === 0) secs = seconds(t0);
+                return;
+            }
+            // the command's end, so the next run starts on a quiet tab
+            const end =
+                pk.type === "model" &&
+                lineId != null &&
+                pk.data.some((i: Json) => i.cmd?.lineid === lineId && i.cmd.status !== "running");
+            if (!end) return;
+            clearTimeout(timer);
+            if (bytes !== TOTAL) reject(new Error(`read ${bytes} of ${TOTAL} bytes`));
+            else resolve();
+        };
+        sock.on("message", onMessage);
+    });
+    try {
+        const items = await be.items("eval", { args: [COMMAND], rawstr: COMMAND, ui, interactive: true });
+        lineId = items.find((i) => i.line).line.line.lineid;
+        await ended;
+    } finally {
+        sock.off("message", onMessage);
+    }
     return secs;
 }
 
@@ -92,6 +135,9 @@ try {
     );
     const switched = await be.items("connect", { args: [rec.remotecanonicalname], ui: first, interactive: true });
     const ui = { ...first, remote: switched.find((i) => i.screen).screen.curremote };
+    // the setup client keeps every packet: it leaves before anything is measured
+    ws.close();
+    const sock = await watchTab(be.authKey, ui);
     const target = {
         dest: sshd.dest,
         port: String(sshd.port),
@@ -102,9 +148,9 @@ try {
     const bareArgs = [...clientArgs(target, socketPath(be.home, rec.remoteid)), "-tt", "--", sshd.dest, COMMAND];
     for (let i = 0; i < ROUNDS; i++) {
         direct.push(await readBare(bareArgs));
-        backend.push(await readThroughBackend(be, ws, ui));
+        backend.push(await readThroughBackend(be, sock, ui));
     }
-    ws.close();
+    sock.close();
 } finally {
     await be.dispose();
     await sshd.stop();
