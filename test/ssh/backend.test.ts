@@ -190,6 +190,48 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         expect(be.output.includes(KEY_PASSPHRASE)).toBe(false);
     });
 
+    it("a question open when its ssh dies is withdrawn; the next attempt asks anew and logs in", async () => {
+        sshd.trustHostKey();
+        await startBackend();
+        const rec = await addRemote({ key: sshd.passKey, connectmode: "manual" });
+        const isRequest = (p: Json) => p.type === "model" && p.data.some((i: Json) => i.userinputrequest);
+        const requests = () =>
+            ws.packets.filter(isRequest).map((p) => p.data.find((i: Json) => i.userinputrequest).userinputrequest);
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await ws.waitFor(isRequest, 20000, "passphrase question");
+        const [asked] = requests();
+        expect(asked.querytext).toMatch(/passphrase for key/);
+        // the master ssh is the backend's child with -M; killed, as if it had crashed
+        const master = fs
+            .readdirSync("/proc")
+            .filter((n) => /^\d+$/.test(n))
+            .find((n) => {
+                try {
+                    const stat = fs.readFileSync(`/proc/${n}/stat`, "utf8");
+                    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+                    const argv = fs.readFileSync(`/proc/${n}/cmdline`, "utf8").split("\0");
+                    return ppid === be.proc!.pid && argv.includes("-M");
+                } catch {
+                    return false;
+                }
+            });
+        expect(master).toBeDefined();
+        process.kill(Number(master), "SIGKILL");
+        await ws.waitFor(() => requests().length >= 2, 10000, "withdrawal");
+        expect(requests()[1]).toEqual({ ...asked, timeoutms: 0 });
+        expect(await waitStatus(rec.remoteid, "error")).toMatchObject({ waitingforpassword: false });
+
+        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+        await ws.waitFor(() => requests().length >= 3, 20000, "a new question");
+        const again = requests()[2];
+        expect(again.requestid).not.toBe(asked.requestid);
+        expect(again.timeoutms).toBeGreaterThan(0);
+        // an answer to the withdrawn question is ignored; the new one logs in
+        ws.send({ type: "userinputresp", requestid: asked.requestid, text: "stale", checkboxstat: false });
+        ws.send({ type: "userinputresp", requestid: again.requestid, text: KEY_PASSPHRASE, checkboxstat: false });
+        await waitStatus(rec.remoteid, "connected");
+    });
+
     it("imports the hosts of the ssh config file, again by alias, and connects an imported host by its name", async () => {
         sshd.trustHostKey();
         const hosts = (port: number) =>
