@@ -131,8 +131,9 @@ export type MarkdownProps = {
     onClickExecute?: ((code: string) => void) | null;
 };
 
-export function Markdown({ text, className, style, onClickExecute }: MarkdownProps) {
-    const components = React.useMemo<Components>(
+/** The element renderers of a markdown view; one set per view, so its blocks stay memoised. */
+export function useMarkdownComponents(onClickExecute?: ((code: string) => void) | null): Components {
+    return React.useMemo<Components>(
         () => ({
             a: ({ href, children }) => <LinkRenderer href={href}>{children}</LinkRenderer>,
             ...headingComponents,
@@ -144,11 +145,26 @@ export function Markdown({ text, className, style, onClickExecute }: MarkdownPro
         }),
         [onClickExecute]
     );
+}
+
+const remarkPlugins = [remarkGfm];
+
+export type MarkdownBlockProps = { text: string; components: Components };
+
+/** Markdown text drawn without a wrapper; drawn again only when its text or renderers change. */
+export const MarkdownBlock = React.memo(function MarkdownBlock({ text, components }: MarkdownBlockProps) {
+    return (
+        <ReactMarkdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrlTransform}>
+            {text}
+        </ReactMarkdown>
+    );
+});
+
+export function Markdown({ text, className, style, onClickExecute }: MarkdownProps) {
+    const components = useMarkdownComponents(onClickExecute);
     return (
         <div className={cn("markdown content", className)} style={style}>
-            <ReactMarkdown remarkPlugins={[remarkGfm]} components={components} urlTransform={safeUrlTransform}>
-                {text}
-            </ReactMarkdown>
+            <MarkdownBlock text={text} components={components} />
         </div>
     );
 }

@@ -2,7 +2,7 @@
 import * as React from "react";
 import { observer } from "mobx-react-lite";
 
-import { Markdown } from "../../elements/markdown";
+import { StreamingMarkdown } from "./streamingmarkdown";
 import type { FullRendererProps } from "../types";
 import type { OpenAIRendererModel } from "./openaimodel";
 import "./openai.css";
@@ -57,7 +57,7 @@ export const OpenAIRenderer = observer(function OpenAIRenderer({ model: renderer
             {question}
             {message !== "" && (
                 <Role role="assistant">
-                    <Markdown text={message} style={{ maxHeight: opts.maxSize.height, paddingRight: 5 }} />
+                    <StreamingMarkdown text={message} style={{ maxHeight: opts.maxSize.height, paddingRight: 5 }} />
                 </Role>
             )}
             {chatError != null && <Role role="error">{chatError}</Role>}

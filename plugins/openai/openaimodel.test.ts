@@ -67,6 +67,43 @@ describe("OpenAIRendererModel", () => {
         model.dispose();
     });
 
+    it("an answer that starts while its line loads is drawn as it comes, and once whole when the fetch is back", async () => {
+        vi.useFakeTimers();
+        const head = pk({ model: "m", created: 1, index: 0, text: "" }) + pk({ text: "one" });
+        const all = enc(head + pk({ text: " two" }) + pk({ text: " three" }));
+        // cut inside the first packet, after "one", and at the end
+        const [a, b, c] = [20, enc(head).length, all.length];
+        const fetches: [number, Promise<PtyDataType>][] = [
+            // the fetch holds less than was drawn live, or more
+            [b - 5, Promise.resolve({ pos: 0, data: all.slice(0, b - 5) })],
+            [c, Promise.resolve({ pos: 0, data: all.slice(0, c) })],
+        ];
+        for (const [held, fetched] of fetches) {
+            let release!: () => void;
+            const gate = new Promise<void>((r) => (release = r));
+            const model = makeModel([() => gate.then(() => fetched)]);
+            model.receiveData(0, all.slice(0, a));
+            vi.advanceTimersByTime(10);
+            expect(model.loading.get()).toBe(true);
+            model.receiveData(a, all.slice(a, b));
+            expect(model.output.get()!.message).toBe("one");
+            if (held === c) {
+                release();
+                await vi.runAllTimersAsync();
+                model.receiveData(b, all.slice(b, c));
+            } else {
+                model.receiveData(b, all.slice(b, c));
+                expect(model.output.get()!.message).toBe("one two three");
+                release();
+                await vi.runAllTimersAsync();
+            }
+            expect(model.loading.get()).toBe(false);
+            expect(model.output.get()!.message).toBe("one two three");
+            expect(model.packetData.dataSize).toBe(all.length);
+            model.dispose();
+        }
+    });
+
     it("shows a failed fetch as the load error", async () => {
         vi.useFakeTimers();
         vi.spyOn(console, "log").mockImplementation(() => {});

@@ -40,6 +40,9 @@ export class OpenAIRendererModel implements RendererModel {
 
     // live updates that arrive while a reload's fetch is out: replayed after it, past what it held
     private pending: LiveChunk[] | null = null;
+    // during a load, the live updates were drawn as they came, from offset 0 on without a gap
+    private liveFromStart = false;
+    private loadedOnce = false;
     private reloadTimer: ReturnType<typeof setTimeout> | null = null;
     private disposed = false;
 
@@ -74,9 +77,10 @@ export class OpenAIRendererModel implements RendererModel {
         runInAction(() => {
             this.loading.set(true);
             this.loadError.set(null);
-            this.chatError.set(null);
         });
         this.pending = [];
+        // before the first load, all the buffer holds came live from offset 0
+        this.liveFromStart = !this.loadedOnce && this.packetData.dataSize > 0;
         const promise = this.ptyDataSource(this.context);
         if (promise == null) {
             console.log("no promise returned from ptyDataSource (openai renderer)", this.context);
@@ -88,9 +92,16 @@ export class OpenAIRendererModel implements RendererModel {
                     if (this.disposed) return;
                     const live = this.pending ?? [];
                     this.pending = null;
+                    this.loadedOnce = true;
+                    const covered =
+                        this.liveFromStart && ptyData.pos === 0 && ptyData.data.length <= this.packetData.dataSize;
                     runInAction(() => {
-                        this.packetData.reset();
-                        this.packetData.receiveData(ptyData.pos, ptyData.data, "reload");
+                        if (!covered) {
+                            // the error, like the answer, comes again from the packets
+                            this.chatError.set(null);
+                            this.packetData.reset();
+                            this.packetData.receiveData(ptyData.pos, ptyData.data, "reload");
+                        }
                         for (const chunk of live) this.feedPast(chunk);
                         this.loading.set(false);
                     });
@@ -122,6 +133,17 @@ export class OpenAIRendererModel implements RendererModel {
     receiveData(pos: number, data: Uint8Array, reason?: string): void {
         if (this.pending != null) {
             this.pending.push({ pos, data: data.slice(), reason });
+            // an answer that starts while it loads is drawn as it comes, not when the fetch is back
+            const joins = this.liveFromStart ? pos === this.packetData.dataSize : pos === 0;
+            if (!joins) return;
+            runInAction(() => {
+                if (!this.liveFromStart) {
+                    this.chatError.set(null);
+                    this.packetData.reset();
+                }
+                this.liveFromStart = true;
+                this.packetData.receiveData(pos, data, reason);
+            });
             return;
         }
         runInAction(() => this.packetData.receiveData(pos, data, reason));
