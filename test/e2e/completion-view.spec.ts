@@ -2,7 +2,7 @@
 // Tab, a slow generator that never holds up typing, and completion switched off.
 import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { test, expect, commandInput, openWorkspace, runCommand } from "./fixtures.ts";
+import { test, expect, commandInput, openWorkspace, runCommandToEnd } from "./fixtures.ts";
 import { makeProject, openProjectTab } from "./completion-helpers.ts";
 
 let project = "";
@@ -103,7 +103,8 @@ exec /usr/bin/git "$@"
     );
     chmodSync(path.join(binDir, "git"), 0o755);
     await openProjectTab(app, backend, project);
-    await runCommand(app, `export PATH='${binDir}':$PATH`);
+    // the completion's own commands run with the tab's environment once the export has ended
+    await runCommandToEnd(app, `export PATH='${binDir}':$PATH`);
     const input = await commandInput(app);
     await input.pressSequentially("git checkout ");
     await expect.poll(() => existsSync(started), { timeout: 15000 }).toBe(true);
@@ -118,7 +119,7 @@ exec /usr/bin/git "$@"
 
 test("with completion off nothing is suggested and Tab asks the backend", async ({ app, backend }) => {
     await openWorkspace(app, backend);
-    await runCommand(app, `cd '${project}'`);
+    await runCommandToEnd(app, `cd '${project}'`);
     const input = await commandInput(app);
     await input.pressSequentially("cat srcf");
     await app.keyboard.press("Tab");
@@ -132,8 +133,9 @@ test("with completion off nothing is suggested and Tab asks the backend", async 
 
 test("history entries complete the line, and the arrow keys still walk the tab's history", async ({ app, backend }) => {
     await openProjectTab(app, backend, project);
-    await runCommand(app, "echo one-zz");
-    await runCommand(app, "echo two-zz");
+    // the history is read once per line typed: both commands are in it once their lines are back
+    await runCommandToEnd(app, "echo one-zz");
+    await runCommandToEnd(app, "echo two-zz");
     const input = await commandInput(app);
     await input.pressSequentially("echo tw");
     await expect(app.locator(".textarea-ghost")).toHaveText(/o-zz$/);
