@@ -6,12 +6,11 @@ import { observer } from "mobx-react-lite";
 import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
 import { handleCommandResult } from "../../model/util";
-import { termThemeOptions } from "../../model/settingsoptions";
 import { Modal } from "../../elements/modal";
-import { Dropdown } from "../../elements/dropdown";
 import { Button } from "../../elements/button";
 import { SettingsError } from "../../elements/settingserror";
 import { SettingsHelp } from "./settingshelp";
+import { TermThemeField } from "./termthemefield";
 import { TabColorSelector, TabIconSelector, TabNameTextField, TabRemoteSelector } from "./tabpickers";
 
 import "./settingsmodals.css";
@@ -33,13 +32,7 @@ export const ScreenSettingsModal = observer(function ScreenSettingsModal() {
     if (screen == null) {
         return null;
     }
-    const themeOptions = termThemeOptions(model.termThemes.get());
-    const themeSetting = model.getTermThemeSettings()[screen.screenId];
 
-    const handleChangeTermTheme = (value: string) => {
-        if ((model.getTermThemeSettings()[screen.screenId] ?? "inherit") === value) return;
-        handleCommandResult(runner.setScreenTermTheme(screen.screenId, value, false), errorMessage);
-    };
     const handleDeleteScreen = () => {
         const lines = screen.getScreenLines()?.lines;
         if (lines != null && lines.length === 0) {
@@ -83,19 +76,11 @@ export const ScreenSettingsModal = observer(function ScreenSettingsModal() {
                         <TabIconSelector {...pickerProps} />
                     </div>
                 </div>
-                {themeOptions.length > 0 && (
-                    <div className="settings-field">
-                        <div className="settings-label">Terminal Theme</div>
-                        <div className="settings-input">
-                            <Dropdown
-                                className="terminal-theme-dropdown"
-                                options={themeOptions}
-                                defaultValue={themeSetting ?? themeOptions[0].value}
-                                onChange={handleChangeTermTheme}
-                            />
-                        </div>
-                    </div>
-                )}
+                <TermThemeField
+                    ownerId={screen.screenId}
+                    setTermTheme={(id, theme) => runner.setScreenTermTheme(id, theme, false)}
+                    errorMessage={errorMessage}
+                />
                 <div className="settings-field">
                     <div className="settings-label actions-label">
                         <div>Actions</div>

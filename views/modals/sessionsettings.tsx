@@ -7,14 +7,13 @@ import { observer } from "mobx-react-lite";
 import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
 import { handleCommandResult, optionalStringsEqual } from "../../model/util";
-import { termThemeOptions } from "../../model/settingsoptions";
 import { Modal } from "../../elements/modal";
 import { InlineEdit } from "../../elements/inlineedit";
-import { Dropdown } from "../../elements/dropdown";
 import { Toggle } from "../../elements/checkbox";
 import { Button } from "../../elements/button";
 import { SettingsError } from "../../elements/settingserror";
 import { SettingsHelp } from "./settingshelp";
+import { TermThemeField } from "./termthemefield";
 
 import "./settingsmodals.css";
 
@@ -37,8 +36,6 @@ export const SessionSettingsModal = observer(function SessionSettingsModal() {
         return null;
     }
     const name = session.name.get();
-    const themeOptions = termThemeOptions(model.termThemes.get());
-    const themeSetting = model.getTermThemeSettings()[session.sessionId];
 
     const handleInlineChangeName = (newName: string) => {
         if (optionalStringsEqual(newName, session.name.get())) return;
@@ -47,10 +44,6 @@ export const SessionSettingsModal = observer(function SessionSettingsModal() {
     const handleChangeArchived = (flag: boolean) => {
         if (session.archived.get() === flag) return;
         handleCommandResult(runner.sessionArchive(session.sessionId, flag), errorMessage);
-    };
-    const handleChangeTermTheme = (value: string) => {
-        if ((model.getTermThemeSettings()[session.sessionId] ?? "inherit") === value) return;
-        handleCommandResult(runner.setSessionTermTheme(session.sessionId, value, false), errorMessage);
     };
     const handleDeleteSession = () => {
         model.showAlert({ message: DeleteWorkspaceQuestion, confirm: true, markdown: true }).then((confirmed) => {
@@ -78,19 +71,11 @@ export const SessionSettingsModal = observer(function SessionSettingsModal() {
                         />
                     </div>
                 </div>
-                {themeOptions.length > 0 && (
-                    <div className="settings-field">
-                        <div className="settings-label">Terminal Theme</div>
-                        <div className="settings-input">
-                            <Dropdown
-                                className="terminal-theme-dropdown"
-                                options={themeOptions}
-                                defaultValue={themeSetting ?? themeOptions[0].value}
-                                onChange={handleChangeTermTheme}
-                            />
-                        </div>
-                    </div>
-                )}
+                <TermThemeField
+                    ownerId={session.sessionId}
+                    setTermTheme={(id, theme) => runner.setSessionTermTheme(id, theme, false)}
+                    errorMessage={errorMessage}
+                />
                 <div className="settings-field">
                     <div className="settings-label">
                         <div>Archived</div>
