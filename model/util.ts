@@ -316,3 +316,8 @@ export function genMergeSimpleData<T extends { remove?: boolean }>(
         store.splice(0, store.length, ...result);
     }
 }
+
+/** The message of a thrown value, whatever was thrown. */
+export function errorText(e: unknown): string {
+    return e instanceof Error ? e.message : String(e);
+}

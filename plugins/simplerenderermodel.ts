@@ -15,6 +15,7 @@ import {
     type RendererModelInitializeParams,
     type RendererOpts,
 } from "./types";
+import { errorText } from "../model/util";
 
 const DoneReloadDelayMs = 10;
 
@@ -24,10 +25,6 @@ export function makeExtBlob(parts: BlobPart[], fields?: { name?: string; readOnl
     if (fields?.name != null) blob.name = fields.name;
     if (fields?.readOnly != null) blob.readOnly = fields.readOnly;
     return blob;
-}
-
-function errorText(e: unknown): string {
-    return e instanceof Error ? e.message : String(e);
 }
 
 export class SimpleRendererModel implements RendererModel {

@@ -8,6 +8,7 @@ import { GlobalModel } from "../../model/global";
 import { LineStateKey, type LineStateType, type RendererContext } from "../types";
 import { codeCache, savedCodeCache } from "./codecache";
 import { hasPreviewer } from "./language";
+import { errorText } from "../../model/util";
 
 export const MessageClearMs = 3000;
 const DefaultEditorFraction = 0.5;
@@ -25,10 +26,6 @@ export type CodeEditStateInit = {
     /** the file's text as last read or saved, or null when it is not known */
     originalCode: string | null;
 };
-
-function errorText(e: unknown): string {
-    return e instanceof Error ? e.message : String(e);
-}
 
 export class CodeEditState {
     code: string;

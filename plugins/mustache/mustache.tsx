@@ -10,12 +10,9 @@ import { GlobalModel } from "../../model/global";
 import { isDataMissing, notFoundText } from "../notfound";
 import { LineStateKey, type ExtBlob, type RendererContext, type SimpleRendererProps } from "../types";
 import "./mustache.css";
+import { errorText } from "../../model/util";
 
 const MaxWidth = 1000;
-
-function errorText(e: unknown): string {
-    return e instanceof Error ? e.message : String(e);
-}
 
 class MustacheState {
     templateLoading = observable.box(true, { name: "templateLoading" });

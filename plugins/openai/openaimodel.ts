@@ -12,16 +12,13 @@ import type {
     RendererOpts,
 } from "../types";
 import { PacketDataBuffer } from "./ptydatabuffer";
+import { errorText } from "../../model/util";
 
 export type OpenAIAnswer = { model: string; created: number; finish_reason: string | null; message: string };
 
 type LiveChunk = { pos: number; data: Uint8Array; reason?: string };
 
 const InitialReloadDelayMs = 10;
-
-function errorText(e: unknown): string {
-    return e instanceof Error ? e.message : String(e);
-}
 
 export class OpenAIRendererModel implements RendererModel {
     context!: RendererContext;
