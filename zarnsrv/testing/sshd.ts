@@ -104,6 +104,8 @@ export class TestSshd {
                 `HostKey ${hostKey}`,
                 `PidFile ${path.join(this.dir, "sshd.pid")}`,
                 `AuthorizedKeysFile ${path.join(this.dir, "authorized_keys")}`,
+                // the load tests run more commands at once on one connection than the default ten sessions
+                "MaxSessions 64",
                 "UsePAM no",
                 "StrictModes no",
                 "PasswordAuthentication yes",
