@@ -235,4 +235,30 @@ describe("backend shell commands", () => {
         expect(missing.stdout).toBe("");
         expect(missing.stderr).toContain("zt-no-such-program-here");
     });
+
+    it("tells an ephemeral command's exit status and whether it hit its timeout", async () => {
+        const run = async (cmdText: string, timeoutms: number) => {
+            const res = await be.api("/api/run-ephemeral-command?cmd=eval", {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({
+                    type: "fecmd",
+                    metacmd: "eval",
+                    args: [cmdText],
+                    kwargs: {},
+                    uicontext: ui,
+                    ephemeralopts: { expectsresponse: true, overridecwd: "/", env: {}, timeoutms },
+                }),
+            });
+            const body = await res.json();
+            expect(body.success).toBe(true);
+            const stdout = await (await be.api(body.data.stdouturl)).text();
+            return { stdout, exitcode: body.data.exitcode, timedout: body.data.timedout };
+        };
+        expect(await run("echo fine", 5000)).toEqual({ stdout: "fine\n", exitcode: 0, timedout: false });
+        expect(await run("echo some; exit 3", 5000)).toEqual({ stdout: "some\n", exitcode: 3, timedout: false });
+        const slow = await run("echo begun; exec sleep 60", 300);
+        expect(slow).toMatchObject({ stdout: "begun\n", timedout: true });
+        expect(slow.exitcode).not.toBe(0);
+    });
 });

@@ -2,7 +2,7 @@
 // over inline specs. The host records what would reach the backend; the backend road and the
 // collection's own specs are covered by the browser tests.
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { cachedCommandExecutor, clearCommandCache } from "./executor";
+import { cachedCommandExecutor, clearCommandCache, CommandCacheLifetimeMs, FailureLifetimeMs } from "./executor";
 import { runGenerator } from "./generators";
 import type { CompletionHost, EphemeralAnswer } from "./host";
 import { CompletionParser } from "./parser";
@@ -50,14 +50,19 @@ describe("command executor", () => {
 
     test.each([
         { stderr: "!", failed: false, cached: true, status: 0 },
+        // a failure is remembered only for a short while, not for the cache's five minutes
         { stderr: "no", failed: false, cached: false, status: 1 },
         // a request that got no answer is asked again, not remembered as empty
         { stderr: "", failed: true, cached: false, status: 0 },
     ])("error output $stderr (failed $failed) is cached: $cached", async ({ stderr, failed, cached, status }) => {
+        vi.useFakeTimers({ toFake: ["Date"] });
         const { host, calls } = recordingHost(() => ({ stderr, failed }));
         const run = cachedCommandExecutor(host, 5000);
         const req = { command: "c", args: [stderr], cwd: "/" };
         expect((await run(req)).status).toBe(status);
+        if (!failed) {
+            vi.setSystemTime(Date.now() + FailureLifetimeMs + 1);
+        }
         await run(req);
         expect(calls.length).toBe(cached ? 1 : 2);
     });
@@ -94,6 +99,65 @@ describe("generators and templates", () => {
         const throwing = { custom: async () => Promise.reject(new Error("boom")) };
         expect(await runGenerator(host, complaining, ["git", ""], "/", null)).toEqual([]);
         expect(await runGenerator(host, throwing, ["git", ""], "/", {})).toEqual([]);
+    });
+
+    test.each([
+        { why: "error output", answer: { stdout: "a", stderr: "error: no cluster" }, gives: [] },
+        { why: "a missing program", answer: { stderr: "kc: not found\n", exitCode: 127 }, gives: [] },
+        { why: "a timeout", answer: { stdout: "partial-na", timedOut: true, exitCode: 137 }, gives: [] },
+        // output with a failing status is still the generator's answer, only kept for less time
+        { why: "a failing status", answer: { stdout: "x", exitCode: 1 }, gives: [{ name: "x" }] },
+    ])("a run failing with $why is not started again at each key press", async ({ answer, gives }) => {
+        vi.useFakeTimers({ toFake: ["Date"] });
+        const { host, calls } = recordingHost(() => answer);
+        const plain = { script: ["kc", "get", "pods"], splitOn: "\n" };
+        const cached = { ...plain, cache: { ttl: 3600000 } };
+        for (const word of ["", "p", "po", "pod"]) {
+            expect(await runGenerator(host, plain, ["kc", "get", word], "/w/", null)).toEqual(gives);
+        }
+        expect(calls.length).toBe(1);
+        // a short while when the generator names no cache time ...
+        vi.setSystemTime(Date.now() + FailureLifetimeMs + 1);
+        await runGenerator(host, plain, ["kc", "get", "pods"], "/w/", null);
+        expect(calls.length).toBe(2);
+        // ... and as long as a good answer would stay, when it does
+        vi.setSystemTime(Date.now() + FailureLifetimeMs + 1);
+        await runGenerator(host, cached, ["kc", "get", ""], "/w/", null);
+        expect(calls.length).toBe(3);
+        vi.setSystemTime(Date.now() + CommandCacheLifetimeMs - 1);
+        await runGenerator(host, cached, ["kc", "get", "x"], "/w/", null);
+        expect(calls.length).toBe(3);
+        vi.setSystemTime(Date.now() + 2);
+        await runGenerator(host, cached, ["kc", "get", "y"], "/w/", null);
+        expect(calls.length).toBe(4);
+        // another folder is another request
+        await runGenerator(host, plain, ["kc", "get", "y"], "/other/", null);
+        expect(calls.length).toBe(5);
+    });
+
+    test("key presses while a run is on its way share it", async () => {
+        let release = (_: Partial<EphemeralAnswer>) => {};
+        const held = new Promise<Partial<EphemeralAnswer>>((resolve) => (release = resolve));
+        const calls: string[] = [];
+        const { host } = recordingHost();
+        host.runEphemeral = async (cmdText) => {
+            calls.push(cmdText);
+            return { stdout: "", stderr: "", failed: false, ...(await held) };
+        };
+        const gen = { script: ["git", "branch"], splitOn: "\n" };
+        const other = { script: ["git", "branch"], postProcess: (out: string) => [out.toUpperCase()] };
+        const runs = [
+            runGenerator(host, gen, ["git", "checkout", ""], "/r/", null),
+            runGenerator(host, gen, ["git", "checkout", "m"], "/r/", null),
+            runGenerator(host, other, ["git", "merge", ""], "/r/", null),
+        ];
+        release({ stdout: "main\ndev" });
+        expect(await Promise.all(runs)).toEqual([
+            [{ name: "main" }, { name: "dev" }],
+            [{ name: "main" }, { name: "dev" }],
+            [{ name: "MAIN\nDEV" }],
+        ]);
+        expect(calls).toEqual(["'git' 'branch'"]);
     });
 
     test("folder words become folders and files, dot names last", () => {

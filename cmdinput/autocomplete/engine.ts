@@ -7,6 +7,9 @@ import type { CompletionHost } from "./host";
 import { CompletionParser } from "./parser";
 import { getShellPathSep, tokenizeLine } from "./tokenizer";
 
+/** What the backend tells of an ephemeral run beside the addresses of its output. */
+type RunReport = { exitcode?: unknown; timedout?: unknown };
+
 export function makeCompletionHost(globalModel: GlobalModel): CompletionHost {
     const autocomplete = globalModel.autocompleteModel;
     const api = globalModel.getApi();
@@ -18,7 +21,13 @@ export function makeCompletionHost(globalModel: GlobalModel): CompletionHost {
             });
             const failed = result.stdouturl == null && result.stderrurl == null;
             const out = await globalModel.getEphemeralCommandOutput(result);
-            return { ...out, failed };
+            const { exitcode, timedout } = result as RunReport;
+            return {
+                ...out,
+                failed,
+                ...(typeof exitcode === "number" ? { exitCode: exitcode } : {}),
+                ...(timedout === true ? { timedOut: true } : {}),
+            };
         },
         async listFolder(comptype, cwd) {
             const rtn = await globalModel.submitCommand("_compfiledir", null, [], { comptype, cwd }, false, false);

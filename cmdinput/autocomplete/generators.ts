@@ -1,10 +1,15 @@
 // Runs a spec's generators: its script on the tab's remote, its custom function, its templates,
 // with a memory of its last results that its trigger may give back without running again.
-import { cachedCommandExecutor, DefaultCommandTimeoutMs, runShellText } from "./executor";
+import {
+    cachedCommandExecutor,
+    CommandCacheLifetimeMs,
+    DefaultCommandTimeoutMs,
+    FailureLifetimeMs,
+    runShellText,
+} from "./executor";
 import type { CompletionHost } from "./host";
 import {
     asSuggestionRecords,
-    type ExecuteCommandInput,
     type ExecuteCommandOutput,
     type GeneratorContext,
     type GeneratorTrigger,
@@ -62,6 +67,18 @@ export async function getEnvironmentVariables(host: CompletionHost, cwd: string)
     return vars;
 }
 
+/**
+ * How long a failed run of a generator's command is remembered: as long as its answer would be
+ * kept when the generator names a cache time, else a short while.
+ */
+export function failureLifetimeOf(gen: SpecGenerator): number {
+    if (gen.cache == null) {
+        return FailureLifetimeMs;
+    }
+    const ttl = gen.cache.ttl;
+    return typeof ttl === "number" && ttl > 0 ? Math.min(ttl, CommandCacheLifetimeMs) : CommandCacheLifetimeMs;
+}
+
 async function runScript(
     host: CompletionHost,
     gen: SpecGenerator,
@@ -70,19 +87,22 @@ async function runScript(
     timeoutMs: number
 ): Promise<SpecSuggestion[]> {
     const script = typeof gen.script === "function" ? gen.script(tokens) : gen.script;
+    const failureLifetimeMs = failureLifetimeOf(gen);
+    const execute = cachedCommandExecutor(host, timeoutMs, failureLifetimeMs);
     let out: ExecuteCommandOutput;
     if (typeof script === "string") {
-        out = await runShellText(host, script, cwd, timeoutMs);
+        out = await runShellText(host, script, cwd, timeoutMs, failureLifetimeMs);
     } else if (Array.isArray(script)) {
-        out = await cachedCommandExecutor(host, timeoutMs)({ command: script[0] ?? "", args: script.slice(1), cwd });
+        out = await execute({ command: script[0] ?? "", args: script.slice(1), cwd });
     } else if (script != null && typeof script === "object") {
-        const req: ExecuteCommandInput = { args: [], ...script, command: script.command ?? "", cwd };
-        out = await cachedCommandExecutor(host, timeoutMs)(req);
+        out = await execute({ args: [], ...script, command: script.command ?? "", cwd });
     } else {
         return [];
     }
     const stdout = out.stdout.trim();
-    if (out.stderr.trim() !== "") {
+    // a run cut off at its timeout may have no error output: its status tells
+    const timedOut = out.status !== 0 && out.stdout === "";
+    if (out.stderr.trim() !== "" || timedOut) {
         host.log("generator script error output", out.stderr);
         return [];
     }
@@ -164,7 +184,7 @@ async function runGeneratorNow(
                 isDangerous: false,
                 searchTerm: "",
             };
-            const executor = cachedCommandExecutor(host, timeoutMs);
+            const executor = cachedCommandExecutor(host, timeoutMs, failureLifetimeOf(gen));
             records.push(...asSuggestionRecords(await gen.custom(tokens, executor, context)));
         }
         if (gen.template != null) {

@@ -9,8 +9,11 @@ export type EphemeralRequest = {
     argv?: string[];
 };
 
-/** Output of an ephemeral command; `failed` when the request itself got no answer. */
-export type EphemeralAnswer = { stdout: string; stderr: string; failed: boolean };
+/**
+ * Output of an ephemeral command; `failed` when the request itself got no answer. The exit status
+ * and whether the run hit its timeout come when the backend tells them.
+ */
+export type EphemeralAnswer = { stdout: string; stderr: string; failed: boolean; exitCode?: number; timedOut?: boolean };
 
 export interface CompletionHost {
     runEphemeral(cmdText: string, req: EphemeralRequest): Promise<EphemeralAnswer>;

@@ -53,6 +53,8 @@ export type SpecGenerator = {
     filterTemplateSuggestions?: (suggestions: SpecSuggestion[]) => SpecSuggestion[];
     trigger?: GeneratorTrigger;
     getQueryTerm?: string | ((token: string) => string);
+    /** how long the generator's answers stay good (`ttl` in milliseconds) */
+    cache?: { ttl?: number; strategy?: string; cacheByDirectory?: boolean };
 };
 
 export type SpecArg = {

@@ -91,7 +91,13 @@ async function runEphemeral(app: App, req: IncomingMessage, res: ServerResponse,
         env,
         timeoutMs,
     });
-    sendOk(res, { stdouturl: app.ephemeral.put(result.stdout), stderrurl: app.ephemeral.put(result.stderr) });
+    // the exit status and the timeout let the page tell a failed run from an empty answer
+    sendOk(res, {
+        stdouturl: app.ephemeral.put(result.stdout),
+        stderrurl: app.ephemeral.put(result.stderr),
+        exitcode: result.exitCode,
+        timedout: result.timedOut,
+    });
 }
 
 function ephemeralOutput(app: App, _req: IncomingMessage, res: ServerResponse, url: URL): void {
