@@ -118,6 +118,16 @@ export async function streamCompletion(req: CompletionRequest, onPiece: (p: Answ
     }
 }
 
+/** The data of one event: its "data:" lines joined, the rest (comments, ids, names) left out. */
+function eventData(event: string): string {
+    if (event.startsWith("data:") && !event.includes("\n")) return event.slice(5).trimStart();
+    return event
+        .split(/\r?\n/)
+        .filter((l) => l.startsWith("data:"))
+        .map((l) => l.slice(5).trimStart())
+        .join("\n");
+}
+
 async function readEvents(
     body: ReadableStream<Uint8Array>,
     onBytes: () => void,
@@ -154,28 +164,27 @@ async function readEvents(
         }
         return false;
     };
+    // events are separated by a blank line; each "data:" line of an event is one JSON text here.
+    // One read holds hundreds of events: they are found in place, and the rest kept once per read.
+    const boundary = /\r?\n\r?\n/g;
     const reader = body.getReader();
     for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         onBytes();
         buf += decoder.decode(value, { stream: true });
-        // events are separated by a blank line; each "data:" line of an event is one JSON text here
-        let at: number;
-        while ((at = buf.search(/\r?\n\r?\n/)) >= 0) {
-            const event = buf.slice(0, at);
-            buf = buf.slice(at).replace(/^\r?\n\r?\n/, "");
-            const data = event
-                .split(/\r?\n/)
-                .filter((l) => l.startsWith("data:"))
-                .map((l) => l.slice(5).trimStart())
-                .join("\n");
+        let start = 0;
+        boundary.lastIndex = 0;
+        for (let m = boundary.exec(buf); m != null; m = boundary.exec(buf)) {
+            const data = eventData(buf.slice(start, m.index));
+            start = boundary.lastIndex;
             if (data === "") continue;
             if (handle(data)) {
                 void reader.cancel().catch(() => {});
                 return;
             }
         }
+        buf = buf.slice(start);
         if (buf.length > MAX_EVENT_BYTES) throw new AiError("the AI service sent a malformed answer stream");
     }
     if (!finished) throw new AiError("the answer stream was cut off before it was complete");

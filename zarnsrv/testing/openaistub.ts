@@ -27,6 +27,8 @@ export type StubBehaviour = {
     extraChoices?: string[];
     /** the model name the answer reports */
     model?: string;
+    /** the response body as it stands, each piece written on its own (line endings, comments, splits) */
+    raw?: string[];
 };
 
 export type StubRequest = {
@@ -102,6 +104,15 @@ export class OpenAIStub {
     }
 
     private async stream(res: http.ServerResponse, b: StubBehaviour): Promise<void> {
+        if (b.raw != null) {
+            for (const piece of b.raw) {
+                if (res.destroyed) return;
+                // each piece waits for the last to be handed on, so the client may read them apart
+                await new Promise<void>((resolve) => res.write(piece, () => resolve()));
+            }
+            res.end();
+            return;
+        }
         const tokens = b.tokens ?? words(b.answer ?? "");
         const extra = (b.extraChoices ?? []).map(words);
         const created = 1727200000;
