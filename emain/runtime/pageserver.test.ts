@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tempDir } from "../testkit.ts";
 import { BridgeChannel } from "./bridgechannel.ts";
-import { PageServer } from "./pageserver.ts";
+import { PageServer, preferredPort } from "./pageserver.ts";
 
 let dir: { dir: string; remove(): void };
 let server: PageServer;
@@ -94,5 +94,61 @@ describe("page server", () => {
             (await request("POST", "/__zarn/bridge/post", { "x-zarn-bridge": channel.secret }, "not json")).status
         ).toBe(400);
         expect(seen).toEqual(["get-platform"]);
+    });
+});
+
+describe("page server caching", () => {
+    const get = (urlPath: string, headers: Record<string, string> = {}) =>
+        fetch(server.origin + urlPath, { headers, cache: "no-store" });
+
+    it("keeps content-named assets for good, revalidates other files and never stores the page", async () => {
+        mkdirSync(path.join(dir.dir, "dist", "assets"), { recursive: true });
+        mkdirSync(path.join(dir.dir, "dist", "public", "fonts"), { recursive: true });
+        writeFileSync(path.join(dir.dir, "dist", "assets", "views-Dmj_HC-a.js"), "export {};");
+        writeFileSync(path.join(dir.dir, "dist", "assets", "notes.txt"), "plain");
+        writeFileSync(path.join(dir.dir, "dist", "public", "fonts", "face.woff2"), "font");
+        const cases: [string, string][] = [
+            ["/public/index.html", "no-store"],
+            ["/assets/views-Dmj_HC-a.js", "public, max-age=31536000, immutable"],
+            ["/assets/notes.txt", "no-cache"],
+            ["/public/fonts/face.woff2", "no-cache"],
+        ];
+        for (const [urlPath, cacheControl] of cases) {
+            const res = await get(urlPath);
+            expect([urlPath, res.status, res.headers.get("cache-control")]).toEqual([urlPath, 200, cacheControl]);
+        }
+        expect((await get("/public/index.html")).headers.get("etag")).toBeNull();
+    });
+
+    it("answers a revalidation with 304 until the file changes", async () => {
+        const file = path.join(dir.dir, "dist", "public", "face.woff2");
+        writeFileSync(file, "first");
+        const first = await get("/public/face.woff2");
+        const etag = first.headers.get("etag");
+        expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+        const again = await get("/public/face.woff2", { "if-none-match": etag! });
+        expect([again.status, await again.text()]).toEqual([304, ""]);
+        writeFileSync(file, "second and longer");
+        const changed = await get("/public/face.woff2", { "if-none-match": etag! });
+        expect([changed.status, await changed.text()]).toEqual([200, "second and longer"]);
+        expect(changed.headers.get("etag")).not.toBe(etag);
+    });
+
+    it("keeps one origin for one folder from start to start, and takes another port while it is in use", async () => {
+        const root = path.join(dir.dir, "dist");
+        expect(server.origin).toBe(`http://127.0.0.1:${preferredPort(root)}`);
+        const second = new PageServer(root);
+        await second.start();
+        try {
+            expect(second.origin).not.toBe(server.origin);
+            expect(await (await fetch(second.origin + "/public/index.html")).text()).toBe("<p>page</p>");
+        } finally {
+            await second.stop();
+        }
+        const origin = server.origin;
+        await server.stop();
+        server = new PageServer(root);
+        await server.start();
+        expect(server.origin).toBe(origin);
     });
 });

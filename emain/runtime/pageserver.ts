@@ -1,6 +1,11 @@
 // Serves the application folder on a loopback origin of its own (Chromium loads no module scripts
 // from file addresses) and carries each window's page bridge. Only requests naming this server as
 // their host are answered, and bridge requests only with a known window secret.
+//
+// The origin keeps one port from start to start where it can, so that the browser profile's HTTP
+// cache and compiled-code cache serve the next start: content-named build assets are cached for
+// good, other files are revalidated (304), the pages themselves are never stored.
+import { createHash } from "node:crypto";
 import { createReadStream, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import path from "node:path";
@@ -11,6 +16,12 @@ export const BRIDGE_SECRET_HEADER = "x-zarn-bridge";
 /** the empty page the browser starts on, before the first window loads its page */
 export const START_PATH = "/__zarn/start";
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** the ports one application folder prefers, below the kernel's range for outgoing connections */
+const PREFERRED_PORT_BASE = 21000;
+const PREFERRED_PORT_SPAN = 8000;
+/** build assets carry their content hash in their name (name-HASH.ext), so they never change */
+const HASHED_ASSET = /^\/assets\/[^/]*-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const CACHE_FOREVER = "public, max-age=31536000, immutable";
 
 const MIME_TYPES: Record<string, string> = {
     ".html": "text/html; charset=utf-8",
@@ -46,10 +57,9 @@ export class PageServer {
     async start(): Promise<void> {
         if (this.server != null) return;
         const server = createServer((req, res) => this.handle(req, res));
-        await new Promise<void>((resolve, reject) => {
-            server.once("error", reject);
-            server.listen(0, "127.0.0.1", () => resolve());
-        });
+        // another instance (or program) on the preferred port: any free port, at the cost of the cache
+        const listened = await listen(server, preferredPort(this.rootDir)).catch(() => false);
+        if (!listened) await listen(server, 0);
         const addr = server.address();
         this.port = typeof addr === "object" && addr != null ? addr.port : 0;
         this.server = server;
@@ -109,26 +119,45 @@ export class PageServer {
             res.writeHead(400).end();
             return;
         }
-        const file = path.resolve(this.rootDir, "." + path.posix.normalize(rel));
+        const normalized = path.posix.normalize(rel);
+        const file = path.resolve(this.rootDir, "." + normalized);
         if (!file.startsWith(this.rootDir + path.sep)) {
             res.writeHead(404).end();
             return;
         }
         let size: number;
+        let mtime: Date;
         try {
             const st = statSync(file);
             if (!st.isFile()) throw new Error("not a file");
             size = st.size;
+            mtime = st.mtime;
         } catch {
             res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
             return;
         }
-        res.writeHead(200, {
-            "content-type": MIME_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
-            "content-length": size,
-            "cache-control": "no-cache",
+        const ext = path.extname(file).toLowerCase();
+        const headers: Record<string, string | number> = {
+            "content-type": MIME_TYPES[ext] ?? "application/octet-stream",
             "x-content-type-options": "nosniff",
-        });
+        };
+        if (ext === ".html") {
+            // names the current build's assets, so it is fetched afresh on every load
+            headers["cache-control"] = "no-store";
+        } else if (HASHED_ASSET.test(normalized)) {
+            headers["cache-control"] = CACHE_FOREVER;
+        } else {
+            const etag = `"${size.toString(16)}-${Math.floor(mtime.getTime()).toString(16)}"`;
+            headers["cache-control"] = "no-cache";
+            headers["etag"] = etag;
+            headers["last-modified"] = mtime.toUTCString();
+            if (matchesEtag(req.headers["if-none-match"], etag)) {
+                res.writeHead(304, headers).end();
+                return;
+            }
+        }
+        headers["content-length"] = size;
+        res.writeHead(200, headers);
         if (req.method === "HEAD") {
             res.end();
             return;
@@ -184,6 +213,36 @@ export class PageServer {
         }
         res.writeHead(404).end();
     }
+}
+
+function listen(server: Server, port: number): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+        const onError = (err: Error) => {
+            server.off("listening", onListening);
+            reject(err);
+        };
+        const onListening = () => {
+            server.off("error", onError);
+            resolve(true);
+        };
+        server.once("error", onError);
+        server.once("listening", onListening);
+        server.listen(port, "127.0.0.1");
+    });
+}
+
+/** A port that stays the same for one application folder from start to start. */
+export function preferredPort(rootDir: string): number {
+    const digest = createHash("sha256").update(path.resolve(rootDir)).digest();
+    return PREFERRED_PORT_BASE + (digest.readUInt32BE(0) % PREFERRED_PORT_SPAN);
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+    if (header == null) return false;
+    return header
+        .split(",")
+        .map((t) => t.trim().replace(/^W\//, ""))
+        .some((t) => t === etag || t === "*");
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
