@@ -1,6 +1,6 @@
 // `npm start` as a user runs it, with real processes: whichever of the usual signals the npm process
-// gets, every process the application started (the start script, the shell, the backend and
-// Chromium) ends with it.
+// gets, every process the application started (the start script, which runs the shell itself, the
+// backend and Chromium) ends with it.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -70,7 +70,7 @@ afterEach(() => {
 
 describe.runIf(process.platform === "linux" && existsSync("/usr/bin/chromium"))("npm start under a signal", () => {
     it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)(
-        "%s to npm ends the start script, the shell, the backend and Chromium",
+        "%s to npm ends the start script with its shell, the backend and Chromium",
         async (signal) => {
             const home = mkdtempSync(path.join(os.tmpdir(), "zarn-start-"));
             // its own process group, so that the signal reaches npm alone, as from `kill`
@@ -84,7 +84,6 @@ describe.runIf(process.platform === "linux" && existsSync("/usr/bin/chromium"))(
             started.push(run);
             const wanted: [string, RegExp][] = [
                 ["the start script", /scripts\/start\.mjs/],
-                ["the shell", /build\/emain\/main\.js/],
                 ["the backend", /build\/zarnsrv\/main\.js/],
                 ["Chromium's page", /chromium.*--type=renderer/],
             ];
