@@ -192,6 +192,9 @@ export class ZarnShell {
             runtime.app.quit();
             return;
         }
+        // the browser starts side by side with the backend: neither waits for the other
+        const ready = runtime.app.whenReady();
+        ready.catch(() => undefined);
         this.authKey = readOrCreateAuthKey(this.config.homeDir);
         try {
             await this.ensureSupervisor().launch();
@@ -200,7 +203,7 @@ export class ZarnShell {
         }
         this.activeState = new ActiveStateReporter(runtime, this.backend, this.activity);
         this.activeState.start();
-        await runtime.app.whenReady();
+        await ready;
         await this.ensureMainWindow();
         runtime.app.on("activate", () => {
             if (runtime.getAllWindows().length === 0) {

@@ -1,14 +1,14 @@
-// The desktop runtime that runs here: the system's Chromium in app mode, driven with playwright-core,
-// the page served from a loopback origin of our own, and the page bridge on that origin. What a
+// The desktop runtime that runs here: the system's Chromium in app mode, driven over its debugging
+// pipe, the page served from a loopback origin of our own, and the page bridge on that origin. What a
 // browser window lacks (menu bar, native menus and dialogs, notifications, a system-wide shortcut,
 // power events) is supplied in the simplest form that keeps every step working, and logged.
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
 import { displayAccelerator, normalizeAccelerator } from "./accelerator.ts";
 import type { PageMessage } from "./bridgechannel.ts";
+import { launchChromium, type CdpBrowser, type CdpPage } from "./cdpbrowser.ts";
 import { chromiumLaunchSettings, findChromium } from "./chromiumlaunch.ts";
 import { ChromiumWindow, type WindowHost } from "./chromiumwindow.ts";
 import { InstanceLock } from "./instancelock.ts";
@@ -48,6 +48,9 @@ export type ChromiumRuntimeOptions = {
 type DisplaySize = { width: number; height: number };
 // until the browser tells the real one
 const FALLBACK_DISPLAY: DisplaySize = { width: 1920, height: 1080 };
+// how often, and how far apart at most, the start page is asked whether it is ready
+const START_PAGE_CHECKS = 100;
+const START_PAGE_CHECK_MS = 100;
 
 const ROLE_LABELS: Record<string, string> = {
     undo: "Undo",
@@ -162,8 +165,9 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     private readonly server: PageServer;
     private readonly handlers = new Map<string, (event: IpcEvent, ...args: any[]) => void>();
     private readonly windows: ChromiumWindow[] = [];
-    private context: BrowserContext | null = null;
-    private startPage: Page | null = null;
+    private browser: CdpBrowser | null = null;
+    private browserStart: Promise<CdpBrowser> | null = null;
+    private startPage: CdpPage | null = null;
     private launching: Promise<void> | null = null;
     private display: DisplaySize = FALLBACK_DISPLAY;
     private nextWindowId = 1;
@@ -182,7 +186,6 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     private quitting: Promise<void> | null = null;
     private readonly platform: string;
     private readonly preloadCache = new Map<string, string | null>();
-    private driverLoad: Promise<typeof import("playwright-core")> | null = null;
 
     constructor(private readonly opts: ChromiumRuntimeOptions) {
         this.platform = opts.platform ?? process.platform;
@@ -439,8 +442,8 @@ export class ChromiumRuntime implements Runtime, WindowHost {
 
     openWindowPage(url: string): void {
         void this.ensureBrowser()
-            .then(async () => {
-                const page = await this.context!.newPage();
+            .then(async (browser) => {
+                const page = await browser.newPage();
                 await page.goto(url);
             })
             .catch((e) => console.log("window-open: could not open", url, e?.message ?? e));
@@ -452,9 +455,9 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             this.quitting = (async () => {
                 this.app.emit("will-quit");
                 this.sleepWatch.stop();
-                const context = this.context;
-                this.context = null;
-                await context?.close().catch(() => undefined);
+                const browser = this.browser;
+                this.browser = null;
+                await browser?.close().catch(() => undefined);
                 for (const w of this.getAllWindows()) w.markClosed();
                 await this.server.stop().catch(() => undefined);
                 this.lock.release();
@@ -466,30 +469,35 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     }
 
     private async launch(): Promise<void> {
+        // the page server listens before the browser asks for the start address
         await this.server.start();
         await this.ensureBrowser();
     }
 
-    /**
-     * The browser driver, loaded on first use: loading it takes longer than anything else the
-     * shell does before its backend starts, so it comes after the backend's launch, not before.
-     */
-    private driver(): Promise<typeof import("playwright-core")> {
-        this.driverLoad ??= import("playwright-core");
-        return this.driverLoad;
+    /** The running browser, started once (again after it went away). */
+    private ensureBrowser(): Promise<CdpBrowser> {
+        if (this.browserStart == null) {
+            const start = this.startBrowser();
+            this.browserStart = start;
+            start.catch(() => {
+                if (this.browserStart === start) this.browserStart = null;
+            });
+        }
+        return this.browserStart;
     }
 
-    private async ensureBrowser(): Promise<void> {
-        if (this.context != null) return;
+    private async startBrowser(): Promise<CdpBrowser> {
         const executablePath = findChromium(this.opts.env);
         if (executablePath == null) {
             throw new Error("no Chromium found: install chromium or set ZARNTERM_CHROMIUM to the browser's path");
         }
+        const startUrl = this.server.origin + START_PATH;
         const settings = chromiumLaunchSettings(
             this.opts.env,
-            this.server.origin + START_PATH,
+            startUrl,
             process.getuid?.() === 0,
-            executablePath
+            executablePath,
+            path.join(this.opts.dataDir, "browser-profile")
         );
         const env = this.opts.env;
         if (this.platform === "linux" && !settings.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
@@ -503,52 +511,54 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             settings.headless ? "(headless)" : "",
             settings.chromiumSandbox ? "" : "(without its sandbox, as root)"
         );
-        const { chromium } = await this.driver();
-        const context = await chromium.launchPersistentContext(path.join(this.opts.dataDir, "browser-profile"), {
-            ...settings,
-            viewport: null,
-            handleSIGINT: false,
-            handleSIGTERM: false,
-            handleSIGHUP: false,
-        });
-        this.context = context;
-        // the drawn edit menu's Paste reads the clipboard
-        await context
-            .grantPermissions(["clipboard-read", "clipboard-write"], { origin: this.server.origin })
-            .catch(() => console.log("browser: clipboard access not granted; Paste from the drawn menus will fail"));
-        context.on("close", () => {
-            if (this.context === context) this.context = null;
+        const browser = launchChromium(executablePath, settings.args, env);
+        // should the shell end without quitting, the browser goes with it
+        const killOnExit = () => browser.kill();
+        process.once("exit", killOnExit);
+        browser.once("close", () => {
+            process.off("exit", killOnExit);
+            // a browser that went away is started again when a window needs one
+            if (this.browser === browser || this.browser == null) this.browserStart = null;
+            if (this.browser === browser) this.browser = null;
             this.startPage = null;
             for (const w of this.getAllWindows()) w.markClosed();
         });
-        const page = context.pages()[0] ?? (await context.newPage());
+        try {
+            await browser.start();
+        } catch (e: any) {
+            browser.kill();
+            throw new Error(`the browser did not start: ${e?.message ?? e}`);
+        }
+        this.browser = browser;
+        // the drawn edit menu's Paste reads the clipboard
+        const granted = browser
+            .grantPermissions(["clipboardReadWrite", "clipboardSanitizedWrite"], this.server.origin)
+            .catch(() => console.log("browser: clipboard access not granted; Paste from the drawn menus will fail"));
+        const page = await browser.firstPage();
         this.startPage = page;
         try {
-            await page.waitForLoadState("domcontentloaded");
-            const info = await page.evaluate(() => ({
-                width: screen.width,
-                height: screen.height,
-                dark: matchMedia("(prefers-color-scheme: dark)").matches,
-            }));
+            const info = await startPageInfo(page, startUrl);
             if (info.width > 0 && info.height > 0) this.display = { width: info.width, height: info.height };
             this.nativeTheme.reported(info.dark);
         } catch (e: any) {
             console.log("browser: could not read the display size:", e?.message ?? e);
         }
+        await granted;
+        return browser;
     }
 
-    private async openPage(): Promise<Page> {
-        await this.ensureBrowser();
+    private async openPage(): Promise<CdpPage> {
+        const browser = await this.ensureBrowser();
         const start = this.startPage;
-        let page: Page;
+        let page: CdpPage;
         if (start != null && !start.isClosed()) {
             this.startPage = null;
             page = start;
         } else {
-            page = await this.context!.newPage();
+            page = await browser.newPage();
         }
         if (this.nativeTheme.themeSource !== "system") {
-            await page.emulateMedia({ colorScheme: this.nativeTheme.themeSource }).catch(() => undefined);
+            await page.emulateColorScheme(this.nativeTheme.themeSource).catch(() => undefined);
         }
         return page;
     }
@@ -622,8 +632,46 @@ export class ChromiumRuntime implements Runtime, WindowHost {
 
     private applyThemeSource(source: "system" | "light" | "dark"): void {
         for (const w of this.getAllWindows()) {
-            w.page?.emulateMedia({ colorScheme: source === "system" ? null : source }).catch(() => undefined);
+            w.page?.emulateColorScheme(source === "system" ? null : source).catch(() => undefined);
         }
+    }
+}
+
+type StartPageInfo = { ready: boolean; width: number; height: number; dark: boolean };
+
+/** Waits for the start page's document and reads the display size and colour scheme there. */
+async function startPageInfo(page: CdpPage, startUrl: string): Promise<StartPageInfo> {
+    const expression = `(() => ({
+        ready: location.href === ${JSON.stringify(startUrl)} && document.readyState !== "loading",
+        width: screen.width,
+        height: screen.height,
+        dark: matchMedia("(prefers-color-scheme: dark)").matches,
+    }))()`;
+    for (let attempt = 1; ; attempt++) {
+        // listening before asking: the document may get ready in between
+        const next = new Promise<void>((resolve) => {
+            const done = () => {
+                clearTimeout(timer);
+                page.off("domcontentloaded", done);
+                page.off("close", done);
+                resolve();
+            };
+            // a check now and then in case the page's event came before the listener
+            const timer = setTimeout(done, START_PAGE_CHECK_MS);
+            page.on("domcontentloaded", done);
+            page.on("close", done);
+        });
+        let info: StartPageInfo | null = null;
+        try {
+            info = await page.evaluate<StartPageInfo>(expression);
+        } catch (e) {
+            // the document was replaced while the answer came: ask the next one
+            if (page.isClosed() || attempt >= START_PAGE_CHECKS) throw e;
+        }
+        if (info?.ready) return info;
+        if (page.isClosed()) throw new Error("the start page closed");
+        if (attempt >= START_PAGE_CHECKS) return info ?? { ready: false, width: 0, height: 0, dark: false };
+        await next;
     }
 }
 

@@ -29,20 +29,33 @@ describe("finding and starting Chromium", () => {
         expect(findChromium({ PATH: "" })).toBeNull();
     });
 
-    it("opens the app address, headless and with a loopback debugging port only when asked", () => {
-        const plain = chromiumLaunchSettings({}, "http://127.0.0.1:5/start", false, "/usr/bin/chromium");
+    it("opens the app address in its profile, headless, unsandboxed and with a loopback port only when asked", () => {
+        const plain = chromiumLaunchSettings({}, "http://127.0.0.1:5/start", false, "/usr/bin/chromium", "/p");
         expect(plain).toMatchObject({ headless: false, chromiumSandbox: true });
-        expect(plain.args[0]).toBe("--app=http://127.0.0.1:5/start");
-        expect(plain.args.some((a) => a.startsWith("--remote-debugging"))).toBe(false);
+        expect(plain.args.slice(0, 2)).toEqual(["--app=http://127.0.0.1:5/start", "--user-data-dir=/p"]);
+        for (const absent of ["--remote-debugging", "--headless", "--no-sandbox"]) {
+            expect(plain.args.some((a) => a.startsWith(absent))).toBe(false);
+        }
+        // the app address is the only page the browser opens
+        expect(plain.args.filter((a) => !a.startsWith("--"))).toEqual([]);
         const test = chromiumLaunchSettings(
             { ZARNTERM_HEADLESS: "1", ZARNTERM_CDP_PORT: "9333" },
             "http://x/",
             true,
-            "/c"
+            "/c",
+            "/p"
         );
         expect(test).toMatchObject({ headless: true, chromiumSandbox: false });
-        expect(test.args).toContain("--remote-debugging-port=9333");
-        expect(test.args).toContain("--remote-debugging-address=127.0.0.1");
-        expect(() => chromiumLaunchSettings({ ZARNTERM_CDP_PORT: "9333 --evil" }, "http://x/", false, "/c")).toThrow();
+        for (const present of [
+            "--headless",
+            "--no-sandbox",
+            "--remote-debugging-port=9333",
+            "--remote-debugging-address=127.0.0.1",
+        ]) {
+            expect(test.args).toContain(present);
+        }
+        expect(() =>
+            chromiumLaunchSettings({ ZARNTERM_CDP_PORT: "9333 --evil" }, "http://x/", false, "/c", "/p")
+        ).toThrow();
     });
 });

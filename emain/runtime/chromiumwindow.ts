@@ -1,9 +1,10 @@
-// One window of the Chromium layer: a Playwright page in the browser's app-mode window, its bridge
-// channel, its bounds (read and set over the debugging protocol, as no window events exist for
-// them) and its navigation checks.
+// One window of the Chromium layer: a page of the browser's app-mode window, its bridge channel,
+// its bounds (read and set over the debugging protocol, as no window events exist for them) and
+// its navigation checks.
 import { EventEmitter } from "node:events";
-import type { CDPSession, Page } from "playwright-core";
 import { BridgeChannel, type PageMessage } from "./bridgechannel.ts";
+import type { CdpPage } from "./cdpbrowser.ts";
+import type { CdpSession } from "./cdpconnection.ts";
 import type {
     FrameNavigationDetails,
     Rect,
@@ -15,6 +16,8 @@ import type {
 
 const BOUNDS_POLL_MS = 500;
 const CRASH_RELOAD_SPACING_MS = 30000;
+/** how long a window opened past the bridge may take to say where it goes */
+const POPUP_ADDRESS_WAIT_MS = 2000;
 
 /** What a window needs of its runtime. */
 export interface WindowHost {
@@ -86,8 +89,8 @@ export class ChromiumWebContents extends EventEmitter implements RuntimeWebConte
 export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
     readonly webContents: ChromiumWebContents;
     readonly channel: BridgeChannel;
-    page: Page | null = null;
-    private cdp: CDPSession | null = null;
+    page: CdpPage | null = null;
+    private cdp: CdpSession | null = null;
     private windowId: number | null = null;
     private mainFrameId: string | null = null;
     private bounds: Rect;
@@ -98,14 +101,14 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
     private pollTimer: ReturnType<typeof setInterval> | null = null;
     /** navigations the runtime starts itself (page loads and reloads) pass the navigation check */
     private ownNavigations = 0;
-    private readonly attached: Promise<Page | null>;
+    private readonly attached: Promise<CdpPage | null>;
     private shownOnce = false;
 
     constructor(
         readonly host: WindowHost,
         readonly id: number,
         readonly options: WindowOptions,
-        page: Promise<Page>
+        page: Promise<CdpPage>
     ) {
         super();
         this.webContents = new ChromiumWebContents(this);
@@ -144,14 +147,14 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
             this.shownOnce = true;
             this.emit("ready-to-show");
         });
-        await page.goto(url, { waitUntil: "commit" });
+        await page.goto(url);
     }
 
     reload(): void {
         void this.attached.then((page) => {
             if (page == null || this.destroyed) return;
             this.ownNavigations++;
-            page.reload({ waitUntil: "commit" }).catch((e) => console.log("window: reload failed", e?.message ?? e));
+            page.reload().catch((e) => console.log("window: reload failed", e?.message ?? e));
         });
     }
 
@@ -227,7 +230,7 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         this.host.windowClosed(this);
     }
 
-    private async withWindow(fn: (cdp: CDPSession, windowId: number) => Promise<unknown>): Promise<void> {
+    private async withWindow(fn: (cdp: CdpSession, windowId: number) => Promise<unknown>): Promise<void> {
         await this.attached;
         if (this.destroyed || this.cdp == null || this.windowId == null) return;
         try {
@@ -237,7 +240,7 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         }
     }
 
-    private async attach(page: Page): Promise<Page | null> {
+    private async attach(page: CdpPage): Promise<CdpPage | null> {
         this.page = page;
         page.on("close", () => this.markClosed());
         page.on("load", () => this.webContents.emit("did-finish-load"));
@@ -254,7 +257,7 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         const script = this.host.bridgeScript(this);
         if (script != null) await page.addInitScript(script);
         try {
-            const cdp = await page.context().newCDPSession(page);
+            const cdp = page.session;
             this.cdp = cdp;
             const { windowId } = await cdp.send("Browser.getWindowForTarget");
             this.windowId = windowId;
@@ -376,16 +379,14 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
     }
 
     /** a window the page opened past the bridge script (it replaces window.open): closed, then judged */
-    private async catchPopup(popup: Page): Promise<void> {
-        let url = popup.url();
+    private async catchPopup(popup: CdpPage): Promise<void> {
+        let url: string | null = popup.url();
         if (url === "" || url === "about:blank") {
-            url = await popup
-                .waitForEvent("request", { timeout: 2000 })
-                .then((r) => r.url())
-                .catch(() => popup.url());
+            // it has not run yet: its first document request tells where it goes, and goes no further
+            url = await popup.firstDocumentRequest(POPUP_ADDRESS_WAIT_MS).catch(() => null);
         }
         await popup.close().catch(() => undefined);
-        if (url !== "" && url !== "about:blank") this.webContents.windowOpen(url, "");
+        if (url != null && url !== "" && url !== "about:blank") this.webContents.windowOpen(url, "");
     }
 
     /** the page asked to go elsewhere through a link */
@@ -394,6 +395,6 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         this.webContents.emit("will-navigate", event, url);
         if (event.defaultPrevented || this.page == null) return;
         this.ownNavigations++;
-        this.page.goto(url, { waitUntil: "commit" }).catch((e) => console.log("window: navigation failed", e?.message));
+        this.page.goto(url).catch((e) => console.log("window: navigation failed", e?.message));
     }
 }
