@@ -6,9 +6,8 @@ import { EventEmitter } from "node:events";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, type CdpSession } from "./cdpconnection.ts";
 
-/** how long a graceful close may take before the process is stopped, and then killed */
-export const BROWSER_CLOSE_DEADLINE_MS = 3000;
-const TERM_DEADLINE_MS = 2000;
+/** how long a graceful close may take before the process is stopped, and a stop before it is killed */
+export const BROWSER_CLOSE_DEADLINES = { closeMs: 3000, termMs: 2000 };
 
 type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
 
@@ -142,6 +141,8 @@ export class CdpBrowser extends EventEmitter {
     private firstPageWaiters: ((p: CdpPage) => void)[] = [];
     private exited: Promise<void>;
     private hasExited = false;
+    /** why the process could not be started, if it could not */
+    spawnError: Error | null = null;
 
     constructor(
         readonly process: ChildProcess,
@@ -157,7 +158,10 @@ export class CdpBrowser extends EventEmitter {
                 resolve();
             };
             process.once("exit", done);
-            process.once("error", done);
+            process.once("error", (e) => {
+                this.spawnError = e;
+                done();
+            });
         });
         let closed = false;
         const onGone = () => {
@@ -216,13 +220,14 @@ export class CdpBrowser extends EventEmitter {
      * Ends the browser: asks it to close (it keeps its profile sound), stops it after a deadline
      * and kills it after another. Resolves once the process has gone.
      */
-    async close(): Promise<void> {
+    async close(deadlines = BROWSER_CLOSE_DEADLINES): Promise<void> {
         if (this.hasExited) return;
         this.root.send("Browser.close").catch(() => undefined);
-        if (await this.exitedWithin(BROWSER_CLOSE_DEADLINE_MS)) return;
+        if (await this.exitedWithin(deadlines.closeMs)) return;
         console.log("browser: did not close in time, stopping it");
         this.signal("SIGTERM");
-        if (await this.exitedWithin(TERM_DEADLINE_MS)) return;
+        if (await this.exitedWithin(deadlines.termMs)) return;
+        console.log("browser: did not stop, killing it");
         this.signal("SIGKILL");
         await this.exited;
     }
@@ -257,7 +262,11 @@ export class CdpBrowser extends EventEmitter {
         });
     }
 
-    private async attached(ev: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
+    private async attached(ev: {
+        sessionId: string;
+        targetInfo: TargetInfo;
+        waitingForDebugger: boolean;
+    }): Promise<void> {
         const info = ev.targetInfo;
         const session = this.connection.session(ev.sessionId);
         if (info.type !== "page") {

@@ -35,7 +35,8 @@ export class CdpSession extends EventEmitter {
     }
 
     send<T = any>(method: string, params: CdpParams = {}): Promise<T> {
-        if (this.gone) return Promise.reject(new CdpError(`${method}: the target is gone`));
+        if (this.gone && !this.connection.isClosed)
+            return Promise.reject(new CdpError(`${method}: the target is gone`));
         return this.connection.request(method, params, this.id);
     }
 

@@ -527,7 +527,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             await browser.start();
         } catch (e: any) {
             browser.kill();
-            throw new Error(`the browser did not start: ${e?.message ?? e}`);
+            throw new Error(`the browser did not start: ${(browser.spawnError ?? e)?.message ?? e}`, { cause: e });
         }
         this.browser = browser;
         // the drawn edit menu's Paste reads the clipboard
