@@ -1,11 +1,13 @@
 // Completion speed in headless Chromium with the real backend and the real spec collection, over
 // a corpus of 200 command lines typed in a project folder (git repository, package.json):
-//   cached: a key press to the suggestions of the new line stored, with the spec loaded and the
-//           generators' answers cached, against the time the page takes to redraw the command
-//           line for the same key press;
-//   first load: the key press that asks for a spec first (its name and a blank) to its suggestions.
+//   cached: a key press to the complete suggestions of the new line stored, with the spec loaded
+//           and the generators' answers cached, against the time the page takes to redraw the
+//           command line for the same key press;
+//   first load: the key press that asks for a spec first (its name and a blank) to the first
+//           suggestions of that spec stored; the programs the spec runs (its generators, its
+//           generated part) answer after that, and the time to the complete list is printed apart.
 // Prints medians and 95th percentiles. Goals: cached median <= 16 ms and 95th percentile <= 50 ms;
-// first spec load median <= 100 ms. Uses the developer ports, so run it alone:
+// first spec load median and 95th percentile <= 100 ms. Uses the developer ports, so run it alone:
 //   node bench/completion.mjs
 import type { Page } from "playwright-core";
 import { rmSync } from "node:fs";
@@ -201,13 +203,18 @@ const variants: Record<string, string[]> = {
 const corpus = Object.values(variants).flat().slice(0, 200);
 const DrawTimeoutMs = 15000;
 
-type Sample = { storedMs: number; redrawMs: number };
+/** From a key press: to the first suggestions stored, to the complete ones, to the redrawn line. */
+type Sample = { firstMs: number; completeMs: number; redrawMs: number };
 
-/** Page side: times from each keydown to the next frame after its input, and to the stored suggestions. */
+/**
+ * Page side: times from each keydown to the next frame after its input, to each store of
+ * suggestions, and to the end of each suggestion run (its complete list stored).
+ */
 async function installProbe(page: Page): Promise<void> {
     await page.evaluate(() => {
         const w = window as any;
-        const probe = { key: 0, redraw: 0, stored: [] as { t: number; line: string }[] };
+        type Mark = { t: number; line: string };
+        const probe = { key: 0, redraw: 0, stored: [] as Mark[], done: [] as Mark[] };
         window.addEventListener("keydown", (e) => (probe.key = e.timeStamp), true);
         document.addEventListener("input", () => requestAnimationFrame(() => (probe.redraw = performance.now())), true);
         const am = w.GlobalModel.autocompleteModel;
@@ -216,6 +223,14 @@ async function installProbe(page: Page): Promise<void> {
         box.set = (value: unknown) => {
             set(value);
             if (value != null) probe.stored.push({ t: performance.now(), line: w.GlobalModel.inputModel.curLine });
+        };
+        const load = am.loadSuggestions.bind(am);
+        am.loadSuggestions = async () => {
+            const line = w.GlobalModel.inputModel.curLine;
+            await load();
+            const last = probe.stored.at(-1);
+            // a run dropped for a newer line stored nothing of its own
+            if (last != null && last.line === line) probe.done.push({ t: performance.now(), line });
         };
         w.CompletionProbe = probe;
     });
@@ -247,8 +262,12 @@ async function sample(page: Page, line: string): Promise<Sample> {
     const handle = await page.waitForFunction(
         (want) => {
             const p = (window as any).CompletionProbe;
-            const hit = p.stored.find((s: { t: number; line: string }) => s.line === want && s.t >= p.key);
-            return hit != null && p.redraw > 0 ? { storedMs: hit.t - p.key, redrawMs: p.redraw - p.key } : null;
+            const after = (s: { t: number; line: string }) => s.line === want && s.t >= p.key;
+            const first = p.stored.find(after);
+            const complete = p.done.find(after);
+            return first != null && complete != null && p.redraw > 0
+                ? { firstMs: first.t - p.key, completeMs: complete.t - p.key, redrawMs: p.redraw - p.key }
+                : null;
         },
         line,
         { timeout: DrawTimeoutMs }
@@ -284,24 +303,28 @@ async function main(): Promise<void> {
         await sample(page, "zz-warm-up x");
 
         const firstLoad: number[] = [];
+        const firstComplete: number[] = [];
         const firstNames: string[] = [];
         for (const line of corpus) {
             const name = line.split(" ")[0];
             if (firstNames.includes(name)) continue;
             firstNames.push(name);
-            firstLoad.push((await sample(page, name + " ")).storedMs);
+            const s = await sample(page, name + " ");
+            firstLoad.push(s.firstMs);
+            firstComplete.push(s.completeMs);
         }
         const cached: number[] = [];
         const redraw: number[] = [];
         for (const line of corpus) {
             await sample(page, line); // loads what the line needs and fills the caches
             const s = await sample(page, line);
-            cached.push(s.storedMs);
+            cached.push(s.completeMs);
             redraw.push(s.redrawMs);
         }
         figures("cached suggestions", cached, "goal: median <= 16 ms, p95 <= 50 ms");
         figures("redraw of the command line", redraw, "the same key presses");
-        figures("first spec load", firstLoad, `goal: median <= 100 ms; ${firstLoad.length} specs`);
+        figures("first spec load", firstLoad, `goal: median and p95 <= 100 ms; ${firstLoad.length} specs`);
+        figures("first load with its programs' answers", firstComplete, "the same key presses");
         const slowest = (lines: string[], ms: number[]) =>
             lines
                 .map((line, i) => ({ line, ms: ms[i] }))
@@ -311,6 +334,7 @@ async function main(): Promise<void> {
                 .join(", ");
         console.log(`completion slowest cached lines: ${slowest(corpus, cached)}`);
         console.log(`completion slowest first loads: ${slowest(firstNames, firstLoad)}`);
+        console.log(`completion slowest first loads with answers: ${slowest(firstNames, firstComplete)}`);
     } finally {
         await app.close();
         rmSync(project, { recursive: true, force: true });

@@ -24,8 +24,16 @@ export type Suggestion = {
     context?: { templateType?: string };
 };
 
-/** Gives the sorted suggestions of a command line run in `cwd` by `shell`. */
-export type SuggestionEngine = (line: string, cwd: string, shell: string) => Promise<Suggestion[]>;
+/**
+ * Gives the sorted suggestions of a command line run in `cwd` by `shell`. While slow parts of them
+ * (programs run for a spec) are on their way, `early` may take the suggestions known so far.
+ */
+export type SuggestionEngine = (
+    line: string,
+    cwd: string,
+    shell: string,
+    early?: (list: Suggestion[]) => void
+) => Promise<Suggestion[]>;
 
 const CursorMark = "{cursor}";
 
@@ -97,9 +105,15 @@ export class AutocompleteModel {
             }
             const festate = ri.festate ?? {};
             const line = this.globalModel.inputModel.curLine;
+            // what is known before the programs of the line's spec answer shows at once
+            const early = (partial: Suggestion[]) => {
+                if (seq === this.runSeq) {
+                    action(() => this.suggestions.set(partial))();
+                }
+            };
             let list: Suggestion[] = [];
             if (line !== "" && this.engine != null) {
-                list = await this.engine(line, festate.cwd ?? "", festate.shell ?? ri.shelltype ?? "");
+                list = await this.engine(line, festate.cwd ?? "", festate.shell ?? ri.shelltype ?? "", early);
             }
             if (seq !== this.runSeq) {
                 this.log("dropped the suggestions of an older line", line);

@@ -7,7 +7,7 @@ import { runGenerator } from "./generators";
 import type { CompletionHost, EphemeralAnswer } from "./host";
 import { CompletionParser } from "./parser";
 import { mergeGeneratedSpec } from "./specs";
-import type { SpecCommand } from "./spectypes";
+import { namesOf, type SpecCommand } from "./spectypes";
 import { fileSuggestionsOf, historySuggestionsOf } from "./templates";
 import { tokenizeLine } from "./tokenizer";
 import { TtlCache } from "./ttlcache";
@@ -269,6 +269,60 @@ describe("the parser over a spec", () => {
         const { list } = await suggest(spec, "k pod/my", host);
         expect(list).toEqual([expect.objectContaining({ name: "my-pod", insertValue: "pod/my-pod" })]);
     });
+
+    test.each([
+        { branches: "main\ndev", early: ["--all"], final: ["--all", "dev", "main"] },
+        // the folder's files stand in only once the generator has given nothing
+        { branches: "", early: ["--all"], final: ["--all"], options: true },
+        { branches: "", early: [], final: ["main.c", "src/"], options: false },
+    ])(
+        "a generator still running leaves the spec's own suggestions first ($branches, options $options)",
+        async ({ branches, early, final, options = true }) => {
+            const spec: SpecCommand = {
+                name: "g",
+                options: options ? [{ name: "--all" }] : [],
+                args: { generators: { script: ["branches"], splitOn: "\n" } },
+            };
+            const sorted = (list: { name?: string | string[] }[]) => list.map((s) => namesOf(s)[0]).sort();
+            const answer = (stdout: string) => ({ stdout, stderr: "", failed: false });
+            const run = (host: CompletionHost, shown: string[][]) =>
+                new CompletionParser({
+                    host,
+                    spec,
+                    tokens: tokenizeLine("g ", "/"),
+                    cwd: "/w",
+                    shell: "bash",
+                    startIndex: 1,
+                    early: (list) => shown.push(sorted(list)),
+                }).generateSuggestions();
+
+            // held: the spec's own list first, the generator's values when they come
+            let release = () => {};
+            const held = new Promise<void>((resolve) => (release = resolve));
+            const slow = recordingHost().host;
+            let started = () => {};
+            const running = new Promise<void>((resolve) => (started = resolve));
+            slow.runEphemeral = async () => {
+                started();
+                await held;
+                return answer(branches);
+            };
+            const shown: string[][] = [];
+            const complete = run(slow, shown);
+            await running;
+            await vi.waitFor(() => expect(shown).toEqual([early]));
+            release();
+            expect(sorted(await complete)).toEqual(final);
+            expect(shown).toEqual([early]);
+
+            // at hand: one list only
+            clearCommandCache();
+            const quick = recordingHost(() => answer(branches)).host;
+            const once: string[][] = [];
+            expect(sorted(await run(quick, once))).toEqual(final);
+            expect(once).toEqual([]);
+        }
+    );
 
     test("subcommands are matched exactly: a differently cased word is an argument", async () => {
         const { parser } = await suggest(gitSpec, "git CHECKOUT x");

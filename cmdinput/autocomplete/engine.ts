@@ -58,13 +58,13 @@ export function makeCompletionHost(globalModel: GlobalModel): CompletionHost {
 }
 
 export function makeSuggestionEngine(host: CompletionHost): SuggestionEngine {
-    return (line, cwd, shell) => {
+    return (line, cwd, shell, early) => {
         const tokens = tokenizeLine(
             line,
             getShellPathSep(shell, () => host.pathSep())
         );
         host.log("tokens", tokens);
-        const parser = new CompletionParser({ host, spec: null, tokens, cwd, shell });
+        const parser = new CompletionParser({ host, spec: null, tokens, cwd, shell, early });
         return parser.generateSuggestions();
     };
 }

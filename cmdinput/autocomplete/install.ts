@@ -10,12 +10,12 @@ export function installCompletionEngine(globalModel: GlobalModel): void {
     }
     let engine: Promise<SuggestionEngine> | null = null;
     const loadEngine = () => import("./engine").then((m) => m.makeSuggestionEngine(m.makeCompletionHost(globalModel)));
-    autocomplete.setEngine((line, cwd, shell) => {
+    autocomplete.setEngine((line, cwd, shell, early) => {
         if (engine == null) {
             engine = loadEngine();
             // a chunk that failed to load is asked for again at the next run
             engine.catch(() => (engine = null));
         }
-        return engine.then((run) => run(line, cwd, shell));
+        return engine.then((run) => run(line, cwd, shell, early));
     });
 }

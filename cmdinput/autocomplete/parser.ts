@@ -6,13 +6,14 @@ import { cachedCommandExecutor, DefaultCommandTimeoutMs } from "./executor";
 import { runGenerator } from "./generators";
 import type { CompletionHost } from "./host";
 import { resolveCwdToken } from "./paths";
-import { loadSpec } from "./specs";
+import { isSpecGenerated, loadSpec } from "./specs";
 import {
     asList,
     asSuggestionRecords,
     namesOf,
     type SpecArg,
     type SpecCommand,
+    type SpecGenerator,
     type SpecOption,
     type SpecSuggestion,
 } from "./spectypes";
@@ -49,7 +50,29 @@ export type ParserOptions = {
     shell: string;
     envVars?: Record<string, string> | null;
     startIndex?: number;
+    /**
+     * Takes the suggestions known before the slow parts answer (generator runs, a spec's
+     * generated part); without it everything is waited for.
+     */
+    early?: (list: Suggestion[]) => void;
+    /** use specs as their module gives them, without waiting for their generated part */
+    staticSpecs?: boolean;
 };
+
+/** Suggestions whose generators are still running: their answer once it has come. */
+type PendingPart = { pending: Promise<Suggestion[]>; answer: Suggestion[] | null };
+/** The suggestions of a parse in the order they were found; a later one of the same name wins. */
+type Part = Suggestion[] | PendingPart;
+
+/** A blank name (an empty line of a generator's output) offers nothing to insert. */
+function offersText(sugg: Suggestion): boolean {
+    const first = namesOf(sugg)[0];
+    return first != null && first.trim() !== "";
+}
+
+function nextTask(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export class CompletionParser {
     host: CompletionHost;
@@ -72,7 +95,14 @@ export class CompletionParser {
     prevState: ParserState = ParserState.Subcommand;
     iterations = 0;
     private stayOnToken = false;
-    suggestions = new Map<string, Suggestion>();
+    private parts: Part[] = [];
+    private readonly startOptions: ParserOptions;
+    private readonly early: ((list: Suggestion[]) => void) | null;
+    // what has gone to `early` so far: a list of the spec as its module gives it (1) or of
+    // the whole spec (2); nothing once the complete list is there
+    private earlyShown = 0;
+    private finished = false;
+    private staticParse: Promise<void> | null = null;
     cwd: string;
     envVars: Record<string, string> | null;
     shell: string;
@@ -83,6 +113,8 @@ export class CompletionParser {
         this.entryIndex = opts.startIndex ?? 0;
         this.shell = opts.shell;
         this.envVars = opts.envVars ?? null;
+        this.startOptions = opts;
+        this.early = opts.early ?? null;
         const sep = this.pathSep;
         this.cwd = opts.cwd.endsWith(sep) ? opts.cwd : opts.cwd + sep;
         this.spec = opts.spec;
@@ -109,7 +141,7 @@ export class CompletionParser {
                 this.availableOptions.set(name, opt);
             }
         }
-        this.suggestions = new Map();
+        this.parts = [];
         const directives = spec?.parserDirectives;
         if (directives?.optionsMustPrecedeArguments != null) {
             this.optionsMustPrecedeArguments = directives.optionsMustPrecedeArguments;
@@ -158,9 +190,34 @@ export class CompletionParser {
         return this.uniqueAvailableOptions.filter((o) => namesOf(o).some((n) => n.startsWith("--")));
     }
 
-    loadSpec(name: string): Promise<SpecCommand | null> {
+    async loadSpec(name: string): Promise<SpecCommand | null> {
         const rest = this.atLastToken ? this.entries.slice(this.entryIndex + 1).map((t) => t.value ?? "") : [];
+        if (this.startOptions.staticSpecs || this.early == null) {
+            return loadSpec(this.host, name, rest, this.startOptions.staticSpecs);
+        }
+        // a spec whose generated part is still on its way gives its first suggestions without it
+        const moduleSpec = await loadSpec(this.host, name, rest, true);
+        if (moduleSpec?.generateSpec != null && !isSpecGenerated(name)) {
+            this.startStaticParse();
+        }
         return loadSpec(this.host, name, rest);
+    }
+
+    private showEarly(stage: number, list: Suggestion[]): void {
+        if (!this.finished && stage >= this.earlyShown) {
+            this.earlyShown = stage;
+            this.early?.(list);
+        }
+    }
+
+    /** The same line parsed over the specs as their modules give them, shown until this parse is done. */
+    private startStaticParse(): void {
+        if (this.staticParse != null) {
+            return;
+        }
+        const show = (list: Suggestion[]) => this.showEarly(1, list);
+        const parser = new CompletionParser({ ...this.startOptions, staticSpecs: true, early: show });
+        this.staticParse = parser.generateSuggestions().then(show, (e: unknown) => this.host.log("parse failed", e));
     }
 
     // --- the parse steps
@@ -353,7 +410,7 @@ export class CompletionParser {
             return ParserState.Option;
         }
         if (arg.isOptional) {
-            const count = await this.addSuggestionsForArg(arg, undefined, true);
+            const count = await this.countArgValues(arg);
             if (!this.atLastToken && count > 0) {
                 next();
                 return ParserState.SubcommandArgument;
@@ -434,12 +491,31 @@ export class CompletionParser {
     }
 
     private storeSuggestion(sugg: Suggestion): void {
-        const first = namesOf(sugg)[0];
-        // a blank name (an empty line of a generator's output) offers nothing to insert
-        if (first == null || first.trim() === "") {
+        if (!offersText(sugg)) {
             return;
         }
-        this.suggestions.set(first, sugg);
+        const last = this.parts.at(-1);
+        if (Array.isArray(last)) {
+            last.push(sugg);
+        } else {
+            this.parts.push([sugg]);
+        }
+    }
+
+    private get pendingParts(): PendingPart[] {
+        return this.parts.filter((part): part is PendingPart => !Array.isArray(part));
+    }
+
+    /** The suggestions found, by first name; those of generators still running only when asked. */
+    private found(withPending: boolean): Map<string, Suggestion> {
+        const byName = new Map<string, Suggestion>();
+        for (const part of this.parts) {
+            const list = Array.isArray(part) ? part : withPending ? (part.answer ?? []) : [];
+            for (const sugg of list) {
+                byName.set(namesOf(sugg)[0]!, sugg);
+            }
+        }
+        return byName;
     }
 
     private addAll(records: SpecSuggestion[], type: string, last: CmdToken | null, prefix?: string): void {
@@ -448,11 +524,9 @@ export class CompletionParser {
         }
     }
 
-    /** Gathers an argument's values; answers how many there were before filtering. */
-    private async addSuggestionsForArg(arg: SpecArg, prefix?: string, onlyCount = false): Promise<number> {
+    private runGenerators(generators: SpecGenerator[]): Promise<SpecSuggestion[][]> {
         const tokens = this.tokenTexts();
-        const generators = asList(arg.generators);
-        const fromGenerators = await Promise.all(
+        return Promise.all(
             generators.map((gen) =>
                 runGenerator(this.host, gen, tokens, this.cwd, this.envVars).catch((e: unknown) => {
                     this.host.log("generator failed", e);
@@ -460,35 +534,72 @@ export class CompletionParser {
                 })
             )
         );
-        const listed = [
+    }
+
+    private async listedValues(arg: SpecArg): Promise<SpecSuggestion[]> {
+        return [
             ...asSuggestionRecords(arg.suggestions),
             ...(arg.template != null ? await runTemplates(this.host, arg.template, this.cwd) : []),
         ];
-        const count = fromGenerators.reduce((n, recs) => n + recs.length, listed.length);
-        if (onlyCount) {
-            return count;
-        }
+    }
+
+    /** How many values an argument has before filtering. */
+    private async countArgValues(arg: SpecArg): Promise<number> {
+        const [fromGenerators, listed] = await Promise.all([
+            this.runGenerators(asList(arg.generators)),
+            this.listedValues(arg),
+        ]);
+        return fromGenerators.reduce((n, recs) => n + recs.length, listed.length);
+    }
+
+    /** Gathers an argument's values; those of its generators come in when they answer. */
+    private async addSuggestionsForArg(arg: SpecArg, prefix?: string): Promise<void> {
+        const generators = asList(arg.generators);
         const last = this.lastToken ?? null;
         const strategy = arg.filterStrategy ?? this.spec?.filterStrategy;
+        if (generators.length > 0) {
+            const part: PendingPart = { pending: Promise.resolve([]), answer: null };
+            part.pending = this.runGenerators(generators)
+                .then((results) => this.generatedSuggestions(generators, results, last, strategy, prefix))
+                .catch((e: unknown) => {
+                    this.host.log("generator failed", e);
+                    return [];
+                })
+                .then((list) => (part.answer = list));
+            this.parts.push(part);
+        }
+        const listed = await this.listedValues(arg);
+        this.addAll(filterByToken(listed, last, strategy), "arg", last, prefix);
+    }
+
+    private generatedSuggestions(
+        generators: SpecGenerator[],
+        results: SpecSuggestion[][],
+        last: CmdToken | null,
+        strategy: string | undefined,
+        prefix: string | undefined
+    ): Suggestion[] {
+        const out: Suggestion[] = [];
         const plain: SpecSuggestion[] = [];
         generators.forEach((gen, i) => {
             const query = gen.getQueryTerm != null ? this.queryTermToken(last, gen.getQueryTerm) : null;
             if (query == null) {
-                plain.push(...fromGenerators[i]);
+                plain.push(...results[i]);
                 return;
             }
             // the generator completes only the end of the word: the rest stays as typed
-            for (const rec of filterByToken(fromGenerators[i], query.token, strategy)) {
+            for (const rec of filterByToken(results[i], query.token, strategy)) {
                 const sugg = prepareSuggestion(rec, "arg", query.token, prefix);
                 if (sugg.insertValue != null && sugg.type !== "file" && sugg.type !== "folder") {
                     sugg.insertValue = query.kept + sugg.insertValue;
                 }
-                this.storeSuggestion(sugg);
+                out.push(sugg);
             }
         });
-        plain.push(...listed);
-        this.addAll(filterByToken(plain, last, strategy), "arg", last, prefix);
-        return count;
+        for (const rec of filterByToken(plain, last, strategy)) {
+            out.push(prepareSuggestion(rec, "arg", last, prefix));
+        }
+        return out.filter(offersText);
     }
 
     /** The part of the typed word a generator's query term names, and what stands before it. */
@@ -649,12 +760,40 @@ export class CompletionParser {
                 break;
             }
         }
-        if (this.suggestions.size === 0) {
-            const files = await runTemplates(this.host, "filepaths", this.cwd);
-            this.addAll(filterByToken(files, last, undefined), "file", last);
+        const pending = this.pendingParts;
+        if (pending.length > 0 && this.early != null) {
+            // answers that are at hand (cached) come in within this task: one list, not two
+            const all = Promise.all(pending.map((part) => part.pending));
+            await Promise.race([all, nextTask()]);
+            if (pending.some((part) => part.answer == null)) {
+                this.showEarly(2, await this.listOf(this.found(false), last, historyCwd));
+            }
         }
-        const history = await runTemplates(this.host, "history", historyCwd);
-        this.addAll(history, "special", last);
-        return sortSuggestions([...this.suggestions.values()]);
+        await Promise.all(pending.map((part) => part.pending));
+        const found = this.found(true);
+        if (found.size === 0) {
+            const files = await runTemplates(this.host, "filepaths", this.cwd);
+            for (const rec of filterByToken(files, last, undefined)) {
+                const sugg = prepareSuggestion(rec, "file", last);
+                if (offersText(sugg)) {
+                    found.set(namesOf(sugg)[0]!, sugg);
+                }
+            }
+        }
+        const list = await this.listOf(found, last, historyCwd);
+        this.finished = true;
+        return list;
+    }
+
+    /** The suggestions found with the history entries that fit the line, in their order. */
+    private async listOf(found: Map<string, Suggestion>, last: CmdToken, historyCwd: string): Promise<Suggestion[]> {
+        const byName = new Map(found);
+        for (const rec of await runTemplates(this.host, "history", historyCwd)) {
+            const sugg = prepareSuggestion(rec, "special", last);
+            if (offersText(sugg)) {
+                byName.set(namesOf(sugg)[0]!, sugg);
+            }
+        }
+        return sortSuggestions([...byName.values()]);
     }
 }

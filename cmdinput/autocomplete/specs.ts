@@ -61,12 +61,30 @@ export function mergeGeneratedSpec(spec: SpecCommand, generated: unknown): SpecC
     return merged as SpecCommand;
 }
 
-// loads on their way, so the runs of quick typing share one load (and one generateSpec)
-const pendingSpecs = new Map<string, Promise<SpecCommand | null>>();
+/** A load on its way: the spec as its module gives it, and with its generated part. */
+type SpecLoad = { moduleSpec: Promise<SpecCommand | null>; spec: Promise<SpecCommand | null> };
 
-/** The spec of a command name, or none (unknown name, versioned spec, or a failed load). */
-export async function loadSpec(host: CompletionHost, name: string, tokens: string[]): Promise<SpecCommand | null> {
-    if (name === "") {
+// loads on their way, so the runs of quick typing share one load (and one generateSpec)
+const pendingSpecs = new Map<string, SpecLoad>();
+// versioned specs, whose version command has run once
+const unsupportedSpecs = new Set<string>();
+
+/** Whether a spec is loaded with its generated part (a spec without one once it is loaded). */
+export function isSpecGenerated(name: string): boolean {
+    return loadedSpecs.has(name);
+}
+
+/**
+ * The spec of a command name, or none (unknown name, versioned spec, or a failed load). With
+ * `moduleOnly` it comes as soon as its module is there, before its generated part (if any).
+ */
+export async function loadSpec(
+    host: CompletionHost,
+    name: string,
+    tokens: string[],
+    moduleOnly = false
+): Promise<SpecCommand | null> {
+    if (name === "" || unsupportedSpecs.has(name)) {
         return null;
     }
     const known = loadedSpecs.get(name);
@@ -75,35 +93,55 @@ export async function loadSpec(host: CompletionHost, name: string, tokens: strin
     }
     let pending = pendingSpecs.get(name);
     if (pending == null) {
-        pending = loadSpecNow(host, name, tokens);
+        const moduleSpec = loadModuleSpec(host, name);
+        const spec = moduleSpec.then((found) => (found != null ? generateAndStore(host, name, found, tokens) : null));
+        pending = { moduleSpec, spec };
         pendingSpecs.set(name, pending);
-        void pending.finally(() => pendingSpecs.delete(name));
+        void spec.finally(() => pendingSpecs.delete(name));
     }
-    return pending;
+    return moduleOnly ? pending.moduleSpec : pending.spec;
 }
 
-async function loadSpecNow(host: CompletionHost, name: string, tokens: string[]): Promise<SpecCommand | null> {
+async function loadModuleSpec(host: CompletionHost, name: string): Promise<SpecCommand | null> {
     try {
         const loader = (await getSpecFileNames()).get(name);
         if (loader == null) {
             return null;
         }
         const mod = await loader();
-        const executor = cachedCommandExecutor(host, DefaultCommandTimeoutMs);
         if (typeof mod.getVersionCommand === "function") {
-            const version = await mod.getVersionCommand(executor);
-            host.log("versioned spec is not supported", name, version);
+            unsupportedSpecs.add(name);
+            // the version is only logged: nothing waits for it
+            const executor = cachedCommandExecutor(host, DefaultCommandTimeoutMs);
+            Promise.resolve()
+                .then(() => mod.getVersionCommand!(executor))
+                .then(
+                    (version) => host.log("versioned spec is not supported", name, version),
+                    (e: unknown) => host.log("versioned spec is not supported", name, e)
+                );
             return null;
         }
-        if (!isRecord(mod.default)) {
-            return null;
-        }
-        let spec = mod.default as SpecCommand;
+        return isRecord(mod.default) ? (mod.default as SpecCommand) : null;
+    } catch (e) {
+        console.warn("import failed: ", e);
+        return null;
+    }
+}
+
+async function generateAndStore(
+    host: CompletionHost,
+    name: string,
+    spec: SpecCommand,
+    tokens: string[]
+): Promise<SpecCommand | null> {
+    try {
+        let full = spec;
         if (typeof spec.generateSpec === "function") {
-            spec = mergeGeneratedSpec(spec, await spec.generateSpec(tokens, executor));
+            const executor = cachedCommandExecutor(host, DefaultCommandTimeoutMs);
+            full = mergeGeneratedSpec(spec, await spec.generateSpec(tokens, executor));
         }
-        loadedSpecs.set(name, spec);
-        return spec;
+        loadedSpecs.set(name, full);
+        return full;
     } catch (e) {
         console.warn("import failed: ", e);
         return null;

@@ -1,5 +1,6 @@
 // Completion as a person meets it: ghost text while typing, the suggestions list and its keys,
-// Tab, a slow generator that never holds up typing, and completion switched off.
+// Tab, slow programs of a spec that never hold up typing nor the spec's own suggestions, and
+// completion switched off.
 import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { test, expect, commandInput, openWorkspace, runCommandToEnd } from "./fixtures.ts";
@@ -80,21 +81,22 @@ test("typing shows ghost text, Tab opens the list, keys move and apply", async (
     await expect(input).toBeFocused();
 });
 
-test("a slow generator never holds up typing, and its late answer does not override the line", async ({
-    app,
-    backend,
-}) => {
-    // a git whose branch listing waits until the test lets it go
+/**
+ * A git in the project whose commands named in `held` wait until the test lets them go; a file
+ * tells that one has started.
+ */
+function slowGit(held: string[]): { binDir: string; started: string; release: string } {
     const binDir = path.join(project, "slow-bin");
     const started = path.join(binDir, "started");
     const release = path.join(binDir, "release");
     mkdirSync(binDir, { recursive: true });
     rmSync(started, { force: true });
     rmSync(release, { force: true });
+    const cases = held.map((word) => `*" ${word} "*`).join("|");
     writeFileSync(
         path.join(binDir, "git"),
         `#!/bin/sh
-case " $* " in *" branch "*)
+case " $* " in ${cases})
   touch '${started}'
   i=0; while [ ! -e '${release}' ] && [ $i -lt 40 ]; do sleep 0.1; i=$((i+1)); done;;
 esac
@@ -102,6 +104,15 @@ exec /usr/bin/git "$@"
 `
     );
     chmodSync(path.join(binDir, "git"), 0o755);
+    return { binDir, started, release };
+}
+
+test("a slow generator never holds up typing, and its late answer does not override the line", async ({
+    app,
+    backend,
+}) => {
+    // a git whose branch listing waits until the test lets it go
+    const { binDir, started, release } = slowGit(["branch"]);
     await openProjectTab(app, backend, project);
     // the completion's own commands run with the tab's environment once the export has ended
     await runCommandToEnd(app, `export PATH='${binDir}':$PATH`);
@@ -115,6 +126,24 @@ exec /usr/bin/git "$@"
     writeFileSync(release, "");
     await expect(app.locator(".textarea-ghost")).toHaveText(/ture-zeta$/, { timeout: 15000 });
     await expect(input).toHaveValue("git checkout fea");
+});
+
+test("a spec's own suggestions show while the programs it runs are on their way", async ({ app, backend }) => {
+    // both the command list that completes git's spec and the branch listing wait
+    const { binDir, started, release } = slowGit(["help", "branch"]);
+    await openProjectTab(app, backend, project);
+    await runCommandToEnd(app, `export PATH='${binDir}':$PATH`);
+    const input = await commandInput(app);
+    await input.pressSequentially("git ");
+    await expect.poll(() => existsSync(started), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => suggestionNames(app), { timeout: 15000 }).toContain("checkout");
+    await input.pressSequentially("checkout ");
+    await expect.poll(() => suggestionNames(app), { timeout: 15000 }).toContain("-b");
+    expect(await suggestionNames(app)).not.toContain("feature-zeta");
+    expect(existsSync(release)).toBe(false);
+    writeFileSync(release, "");
+    await expect.poll(() => suggestionNames(app), { timeout: 15000 }).toContain("feature-zeta");
+    expect(await suggestionNames(app)).toContain("-b");
 });
 
 test("with completion off nothing is suggested and Tab asks the backend", async ({ app, backend }) => {
