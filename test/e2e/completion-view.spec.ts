@@ -14,6 +14,12 @@ test.afterAll(() => {
     rmSync(project, { recursive: true, force: true });
 });
 
+/** The names of the line's complete suggestions, once the programs its spec runs have answered. */
+async function completeSuggestionNames(app: import("@playwright/test").Page): Promise<string[]> {
+    await app.evaluate(() => (window as any).GlobalModel.autocompleteModel.loadSuggestions());
+    return suggestionNames(app);
+}
+
 async function suggestionNames(app: import("@playwright/test").Page): Promise<string[]> {
     return app.evaluate(() =>
         ((window as any).GlobalModel.autocompleteModel.getSuggestions() ?? []).map((s: any) =>
@@ -35,8 +41,9 @@ test("typing shows ghost text, Tab opens the list, keys move and apply", async (
 
     await input.fill("");
     await input.pressSequentially("git c");
-    await expect.poll(async () => (await suggestionNames(app)).length).toBeGreaterThan(3);
-    const names = await suggestionNames(app);
+    // git's first suggestions come before its command list has answered: the whole list is asked for
+    const names = await completeSuggestionNames(app);
+    expect(names.length).toBeGreaterThan(3);
     await app.keyboard.press("Tab");
     await app.keyboard.press("Tab");
     const view = app.locator(".suggestions-view");
