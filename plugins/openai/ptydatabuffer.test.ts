@@ -60,6 +60,12 @@ describe("PacketDataBuffer", () => {
         ["bad JSON", ["##N{nope\n"], [], ["invalid line packet (bad json)"]],
         ["empty lines skipped", ['\n\n##N{"a":1}\n'], [{ a: 1 }], []],
         ["a line without its line feed waits", ['##N{"a":1}'], [], []],
+        [
+            "many packets in one update, the last ending in the next",
+            ['##N{"a":"é"}\n##N{"b":2}\n##N{"c"', ':"✓"}\n'],
+            [{ a: "é" }, { b: 2 }, { c: "✓" }],
+            [],
+        ],
     ])("%s", (_name, pieces, packets, logged) => {
         const { got, log } = feed(pieces);
         expect(got).toEqual(packets);

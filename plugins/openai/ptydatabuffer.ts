@@ -68,13 +68,15 @@ export class PacketDataBuffer extends PtyDataBuffer {
         this.parseLines();
     }
 
+    // the whole lines that came are decoded at once: a line feed byte is never part of a longer
+    // UTF-8 sequence, so this reads as decoding line by line does
     private parseLines(): void {
-        for (let i = Math.max(this.parsePos, 0); i < this.dataSize; i++) {
-            if (this.rawData[i] !== LineFeed) continue;
-            const text = this.decoder.decode(this.rawData.subarray(this.parsePos, i));
-            this.parsePos = i + 1;
-            this.processLine(text);
-        }
+        const start = Math.max(this.parsePos, 0);
+        const end = this.rawData.lastIndexOf(LineFeed, this.dataSize - 1);
+        if (end < start) return;
+        const lines = this.decoder.decode(this.rawData.subarray(start, end)).split("\n");
+        this.parsePos = end + 1;
+        for (const line of lines) this.processLine(line);
     }
 
     processLine(line: string): void {
