@@ -1,11 +1,16 @@
 import * as React from "react";
 import cn from "classnames";
 import ReactMarkdown, { defaultUrlTransform, type Components, type UrlTransform } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import DOMPurify from "dompurify";
+import type { Root } from "hast";
+import { toJsxRuntime } from "hast-util-to-jsx-runtime";
+import { urlAttributes } from "html-url-attributes";
+import { Fragment, jsx, jsxs } from "react/jsx-runtime";
+import { visit } from "unist-util-visit";
 
 import { makeExternUrl } from "../model/util";
 import { CopyButton } from "./copybutton";
+import { markdownRemarkPlugins } from "./markdownparse";
 
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "./markdown.css";
@@ -147,17 +152,51 @@ export function useMarkdownComponents(onClickExecute?: ((code: string) => void) 
     );
 }
 
-const remarkPlugins = [remarkGfm];
-
 export type MarkdownBlockProps = { text: string; components: Components };
 
 /** Markdown text drawn without a wrapper; drawn again only when its text or renderers change. */
 export const MarkdownBlock = React.memo(function MarkdownBlock({ text, components }: MarkdownBlockProps) {
     return (
-        <ReactMarkdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrlTransform}>
+        <ReactMarkdown remarkPlugins={markdownRemarkPlugins} components={components} urlTransform={safeUrlTransform}>
             {text}
         </ReactMarkdown>
     );
+});
+
+/**
+ * Draws a tree from parseMarkdownTree as MarkdownBlock draws its text: raw HTML as text, every
+ * address through the same filter, the same element renderers. The tree is changed in place.
+ */
+function drawMarkdownTree(tree: Root, components: Components): React.ReactNode {
+    visit(tree, (node, index, parent) => {
+        if (node.type === "raw" && parent != null && typeof index === "number") {
+            parent.children[index] = { type: "text", value: node.value };
+            return index;
+        }
+        if (node.type !== "element") return;
+        for (const [key, tags] of Object.entries(urlAttributes)) {
+            if (!Object.hasOwn(node.properties, key)) continue;
+            if (tags === null || tags.includes(node.tagName)) {
+                node.properties[key] = safeUrlTransform(String(node.properties[key] || ""), key, node);
+            }
+        }
+    });
+    return toJsxRuntime(tree, {
+        Fragment,
+        components,
+        ignoreInvalidStyle: true,
+        jsx,
+        jsxs,
+        passKeys: true,
+        passNode: true,
+    });
+}
+
+export type MarkdownTreeProps = { tree: Root; components: Components };
+
+/** A parsed markdown text drawn without a wrapper; the tree is given up to it, not to be used again. */
+export const MarkdownTree = React.memo(function MarkdownTree({ tree, components }: MarkdownTreeProps) {
+    return React.useMemo(() => drawMarkdownTree(tree, components), [tree, components]);
 });
 
 export function Markdown({ text, className, style, onClickExecute }: MarkdownProps) {

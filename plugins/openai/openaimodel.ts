@@ -11,6 +11,7 @@ import type {
     RendererModelInitializeParams,
     RendererOpts,
 } from "../types";
+import { workerMarkdownParser } from "./markdownparser";
 import { PacketDataBuffer } from "./ptydatabuffer";
 import { errorText } from "../../model/util";
 
@@ -58,6 +59,8 @@ export class OpenAIRendererModel implements RendererModel {
         this.savedHeight = params.savedHeight;
         this.ptyDataSource = params.ptyDataSource;
         this.rawCmd = params.rawCmd;
+        // the answer's markdown is parsed away from the page: have the parser ready when it comes
+        if (!params.isDone) workerMarkdownParser().prepare?.();
         this.reloadLater(InitialReloadDelayMs);
     }
 

@@ -5,6 +5,8 @@ import { describe, expect, it } from "vitest";
 
 import { Markdown } from "../../elements/markdown";
 import { markdownCuts } from "./markdownblocks";
+import { inPlaceParser, type MarkdownParser } from "./markdownparser";
+import { parseMarkdownTree } from "../../elements/markdownparse";
 import { StreamingMarkdown } from "./streamingmarkdown";
 
 // each text with the pieces it must be cut into ("¦" marks a cut)
@@ -59,29 +61,116 @@ const answers = [
 
 // every prefix of every answer is drawn twice: slow on a busy machine, but the point of the test
 describe("streaming markdown", { timeout: 60000 }, () => {
-    it.each(answers.map((a, i) => [i, a]))("draws answer %i as it grows just as the whole text is drawn", (_i, answer) => {
-        const host = document.createElement("div");
-        const root = createRoot(host);
-        const wholeHost = document.createElement("div");
-        const wholeRoot = createRoot(wholeHost);
-        const drawWhole = (text: string) => {
-            flushSync(() => wholeRoot.render(<Markdown text={text} />));
-            return wholeHost.innerHTML;
-        };
-        try {
-            for (let n = 0; n <= answer.length; n++) {
-                const text = answer.slice(0, n);
-                flushSync(() => root.render(<StreamingMarkdown text={text} />));
-                const whole = drawWhole(text);
-                if (host.innerHTML !== whole) expect({ text, html: host.innerHTML }).toEqual({ text, html: whole });
+    it.each(answers.map((a, i) => [i, a]))(
+        "draws answer %i as it grows just as the whole text is drawn",
+        (_i, answer) => {
+            const host = document.createElement("div");
+            const root = createRoot(host);
+            const wholeHost = document.createElement("div");
+            const wholeRoot = createRoot(wholeHost);
+            const drawWhole = (text: string) => {
+                flushSync(() => wholeRoot.render(<Markdown text={text} />));
+                return wholeHost.innerHTML;
+            };
+            try {
+                for (let n = 0; n <= answer.length; n++) {
+                    const text = answer.slice(0, n);
+                    flushSync(() => root.render(<StreamingMarkdown text={text} parser={inPlaceParser} />));
+                    const whole = drawWhole(text);
+                    if (host.innerHTML !== whole) expect({ text, html: host.innerHTML }).toEqual({ text, html: whole });
+                }
+                // a text that is replaced, not grown, is cut afresh
+                const other = "fresh\n\ntext\n";
+                flushSync(() => root.render(<StreamingMarkdown text={other} parser={inPlaceParser} />));
+                expect(host.innerHTML).toBe(drawWhole(other));
+            } finally {
+                root.unmount();
+                wholeRoot.unmount();
             }
-            // a text that is replaced, not grown, is cut afresh
-            const other = "fresh\n\ntext\n";
-            flushSync(() => root.render(<StreamingMarkdown text={other} />));
-            expect(host.innerHTML).toBe(drawWhole(other));
-        } finally {
-            root.unmount();
-            wholeRoot.unmount();
         }
-    });
+    );
+});
+
+/** A parser that holds every parse until the test hands it back, in the order the test picks. */
+function heldParser() {
+    const held: { text: string; done: (tree: ReturnType<typeof parseMarkdownTree>) => void; live: boolean }[] = [];
+    const parser: MarkdownParser = {
+        parse(text, done) {
+            const request = { text, done, live: true };
+            held.push(request);
+            return () => (request.live = false);
+        },
+    };
+    /** Hands back the held parses latest first, each drawn before the next; then any they led to. */
+    const releaseAll = (afterEach?: () => void) => {
+        while (held.length > 0) {
+            const request = held.pop()!;
+            if (!request.live) continue;
+            flushSync(() => request.done(parseMarkdownTree(request.text)));
+            afterEach?.();
+        }
+    };
+    return {
+        parser,
+        releaseAll,
+        get pending() {
+            return held.some((r) => r.live);
+        },
+    };
+}
+
+// long enough to be cut into many pieces
+const longAnswer = Array.from(
+    { length: 60 },
+    (_, i) =>
+        `Paragraph ${i} with **bold** and \`code\`.\n\n` + (i % 7 === 0 ? "```sh\nls -la\n\necho hi\n```\n\n" : "")
+).join("");
+
+describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
+    // each answer with the steps it grows by: small ones, and large ones that finish many pieces at once
+    it.each([
+        ...answers.map((a, i): [string, string, number] => [`answer ${i}`, a, 5]),
+        ["a long answer", longAnswer, 29],
+        ["a long answer in large steps", longAnswer, 900],
+    ])(
+        "%s: keeps what it drew while parses are out, draws no piece ahead of one not back, ends as the plain view",
+        (_name, answer, step) => {
+            const host = document.createElement("div");
+            const root = createRoot(host);
+            const wholeHost = document.createElement("div");
+            const wholeRoot = createRoot(wholeHost);
+            const wholeOf = new Map<number, string>();
+            const drawWhole = (length: number) => {
+                if (!wholeOf.has(length)) {
+                    flushSync(() => wholeRoot.render(<Markdown text={answer.slice(0, length)} />));
+                    wholeOf.set(length, wholeHost.innerHTML);
+                }
+                return wholeOf.get(length)!;
+            };
+            const { parser, releaseAll } = heldParser();
+            try {
+                let before = host.innerHTML;
+                const given: number[] = [];
+                const lengths = Array.from({ length: Math.ceil(answer.length / step) }, (_, k) => k * step);
+                lengths.push(answer.length);
+                for (const [k, n] of lengths.entries()) {
+                    flushSync(() => root.render(<StreamingMarkdown text={answer.slice(0, n)} parser={parser} />));
+                    given.push(n);
+                    if (n > 0) expect(host.innerHTML).toBe(before);
+                    // some updates come before the parses of the last are back
+                    if (k % 3 !== 0 && n < answer.length) continue;
+                    releaseAll(() => {
+                        // on the way, every state is the plain view of a text the view was given
+                        const html = host.innerHTML;
+                        if (!given.some((m) => drawWhole(m) === html)) expect({ n, html }).toBe("a text it was given");
+                    });
+                    before = host.innerHTML;
+                    if (before !== drawWhole(n)) expect({ n, html: before }).toEqual({ n, html: drawWhole(n) });
+                }
+            } finally {
+                root.unmount();
+                wholeRoot.unmount();
+            }
+        }
+    );
 });

@@ -1,17 +1,23 @@
 // A markdown view for text that grows at its end: cut into pieces that render as the whole does,
-// so each update parses and draws only the open last piece while the finished ones are kept.
+// so each update parses only the new pieces and the open last one while the finished ones are kept.
+// The parsing is done by a parser of the caller's choice (the page's worker by default): a piece
+// shows its last parsed text until the parse of its current one is back.
 import * as React from "react";
 import cn from "classnames";
+import type { Root } from "hast";
 
-import { MarkdownBlock, useMarkdownComponents, type MarkdownProps } from "../../elements/markdown";
+import { MarkdownTree, useMarkdownComponents, type MarkdownProps } from "../../elements/markdown";
 import { markdownCuts } from "./markdownblocks";
+import { workerMarkdownParser, type MarkdownParser } from "./markdownparser";
 
 // `cuts`: every place the text can be cut, so scanning goes on from the last; `starts`: where the
-// drawn pieces start. Each piece takes all the blocks that were finished by the same update, since
-// drawing a piece has a cost of its own beyond its length.
+// pieces start. A piece is cut off once it holds enough finished blocks to be worth a parse of its
+// own: pieces are parsed apart (and at once, on several workers), and the open last one again on
+// every update.
 type Pieces = { text: string; cuts: number[]; starts: number[] };
 
 const Unscanned: Pieces = { text: "", cuts: [], starts: [0] };
+const MinPieceLength = 512;
 
 function piecesFor(previous: Pieces, text: string): Pieces {
     const grown = text.length >= previous.text.length && text.startsWith(previous.text);
@@ -20,23 +26,101 @@ function piecesFor(previous: Pieces, text: string): Pieces {
     const more = markdownCuts(text, from);
     if (more == null) return { text, cuts: [], starts: [0] };
     if (more.length === 0) return { text, cuts: kept.cuts, starts: kept.starts };
-    return { text, cuts: kept.cuts.concat(more), starts: [...kept.starts, more[more.length - 1]] };
+    const starts = [...kept.starts];
+    for (const cut of more) {
+        if (cut - starts[starts.length - 1] >= MinPieceLength) starts.push(cut);
+    }
+    return { text, cuts: kept.cuts.concat(more), starts };
 }
 
-export function StreamingMarkdown({ text, className, style, onClickExecute }: MarkdownProps) {
+type ParsedPiece = { text: string; tree: Root };
+
+/** The parsed pieces of one view by where they start, with at most one parse out per piece. */
+class PieceTrees {
+    readonly trees = new Map<number, ParsedPiece>();
+    private readonly out = new Map<number, () => void>();
+
+    constructor(
+        private readonly parser: MarkdownParser,
+        private readonly changed: () => void
+    ) {}
+
+    /**
+     * Asks for the parse of every piece whose text differs from the one parsed. A piece that grew
+     * while its parse was out is asked for again when that parse is back and drawn.
+     */
+    want(pieces: Map<number, string>): void {
+        for (const [start, text] of pieces) {
+            if (this.trees.get(start)?.text === text || this.out.has(start)) continue;
+            let sync = true;
+            let parsed = false;
+            const cancel = this.parser.parse(text, (tree) => {
+                parsed = true;
+                this.out.delete(start);
+                this.trees.set(start, { text, tree });
+                if (!sync) this.changed();
+            });
+            sync = false;
+            if (parsed) this.changed();
+            else this.out.set(start, cancel);
+        }
+    }
+
+    dispose(): void {
+        for (const cancel of this.out.values()) cancel();
+        this.out.clear();
+    }
+}
+
+export type StreamingMarkdownProps = MarkdownProps & { parser?: MarkdownParser };
+
+export function StreamingMarkdown({ text, className, style, onClickExecute, parser }: StreamingMarkdownProps) {
     const components = useMarkdownComponents(onClickExecute);
+    const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+    const chosen = parser ?? workerMarkdownParser();
     const pieces = React.useRef<Pieces>(Unscanned);
-    if (pieces.current.text !== text) pieces.current = piecesFor(pieces.current, text);
+    const trees = React.useRef<PieceTrees | null>(null);
+    if (pieces.current.text !== text) {
+        const next = piecesFor(pieces.current, text);
+        // a text that is replaced, not grown, starts again from nothing
+        if (!text.startsWith(pieces.current.text)) {
+            trees.current?.dispose();
+            trees.current = null;
+        }
+        pieces.current = next;
+    }
+    trees.current ??= new PieceTrees(chosen, redraw);
+    const drawer = trees.current;
     const starts = pieces.current.starts;
+    const wanted = new Map(starts.map((start, i) => [start, text.slice(start, starts[i + 1] ?? text.length)]));
+
+    // pieces come back in any order: the text is drawn up to the first one not back yet, or up
+    // to one back for an earlier text of it (what follows may repeat what that one holds)
+    const drawn: ParsedPiece[] = [];
+    for (const [start, pieceText] of wanted) {
+        const parsed = drawer.trees.get(start);
+        if (parsed == null) break;
+        drawn.push(parsed);
+        if (parsed.text !== pieceText) break;
+    }
+
+    React.useLayoutEffect(() => {
+        drawer.want(wanted);
+    });
+    React.useEffect(() => () => drawer.dispose(), [drawer]);
+
     return (
         <div className={cn("markdown content", className)} style={style}>
-            {starts.map((start, i) => (
-                <React.Fragment key={start}>
-                    {/* the line break the whole text's blocks have between them */}
-                    {i > 0 && "\n"}
-                    <MarkdownBlock text={text.slice(start, starts[i + 1] ?? text.length)} components={components} />
-                </React.Fragment>
-            ))}
+            {drawn.map((parsed, i) => {
+                const start = starts[i];
+                return (
+                    <React.Fragment key={start}>
+                        {/* the line break the whole text's blocks have between them */}
+                        {i > 0 && "\n"}
+                        <MarkdownTree tree={parsed.tree} components={components} />
+                    </React.Fragment>
+                );
+            })}
         </div>
     );
 }
