@@ -56,6 +56,38 @@ describe("client data fetch", () => {
         expect(total).toBeGreaterThanOrEqual(25 * CLIENT_DATA_RETRY_PAUSE_MS);
     });
 
+    it("tries at once when woken during a pause, once; a failed wake wakes it too", async () => {
+        for (const settle of ["resolve", "reject"] as const) {
+            let up = false;
+            const times: number[] = [];
+            const fetch = vi.fn(async () => {
+                times.push(Date.now());
+                if (!up) throw new Error("connect ECONNREFUSED");
+                return jsonReply({ success: true, data: { clientid: "c2" } });
+            });
+            let wakeUp!: () => void;
+            const wake = new Promise<void>((resolve, reject) => {
+                wakeUp = () => (settle === "resolve" ? resolve() : reject(new Error("no browser")));
+            });
+            wake.catch(() => undefined);
+            const start = Date.now();
+            const result = fetchClientData(new BackendClient("http://127.0.0.1:8090", () => "k", fetch), 1, wake);
+            // tries at 0, 20 and 60 ms; woken 100 ms in, during the 80 ms pause
+            await vi.advanceTimersByTimeAsync(100);
+            expect(times.map((t) => t - start)).toEqual([0, 20, 60]);
+            wakeUp();
+            await vi.advanceTimersByTimeAsync(0);
+            expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100]);
+            // the wake is spent: the next pause runs its full 160 ms
+            up = true;
+            await vi.advanceTimersByTimeAsync(159);
+            expect(fetch).toHaveBeenCalledTimes(4);
+            await vi.advanceTimersByTimeAsync(1);
+            expect(await result).toEqual({ clientid: "c2" });
+            expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100, 260]);
+        }
+    });
+
     it("refuses replies that are not JSON", async () => {
         const fetch = vi.fn(async () => new Response("<html>", { headers: { "content-type": "text/html" } }));
         const result = fetchClientData(new BackendClient("http://x", () => "k", fetch), 30);

@@ -18,9 +18,27 @@ export type WinSize = Partial<wire.WinSize>;
 /** The client data record as the shell reads it, from the one definition the page and backend share. */
 export type ShellClientData = Partial<Omit<wire.ClientData, "winsize">> & { winsize?: WinSize };
 
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** A pause of the given length, cut short once when `wake` settles first. */
+function pause(ms: number, wake: Promise<unknown> | null): Promise<boolean> {
+    return new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(false), ms);
+        const woken = () => {
+            clearTimeout(timer);
+            resolve(true);
+        };
+        wake?.then(woken, woken);
+    });
+}
 
-export async function fetchClientData(client: BackendClient, attempt = 1): Promise<ShellClientData | null> {
+/**
+ * Fetches the client data, retrying while the backend starts. A `wake` that settles during a pause
+ * makes the next try come at once (the data is needed now), once.
+ */
+export async function fetchClientData(
+    client: BackendClient,
+    attempt = 1,
+    wake: Promise<unknown> | null = null
+): Promise<ShellClientData | null> {
     for (; ; attempt++) {
         const last = attempt >= CLIENT_DATA_ATTEMPTS;
         let data: ShellClientData | null = null;
@@ -32,6 +50,6 @@ export async function fetchClientData(client: BackendClient, attempt = 1): Promi
             else console.log("error getting client-data from zarnsrv, failed: ", e);
         }
         if (data != null || last) return data;
-        await pause(retryPause(attempt));
+        if (await pause(retryPause(attempt), wake)) wake = null;
     }
 }

@@ -20,13 +20,15 @@ export type MainWindowDeps = {
     openExternal: (url: string, logText: string) => void;
     setClientData: (data: ShellClientData | null) => void;
     configureAutoUpdate: (enabled: boolean) => void;
+    /** a fetch of the client data started already, for the first window */
+    clientData?: Promise<ShellClientData | null>;
 };
 
 export async function createMainWindow(deps: MainWindowDeps): Promise<RuntimeWindow> {
     const { runtime, config } = deps;
     let clientData: ShellClientData | null = null;
     try {
-        clientData = await fetchClientData(deps.backend);
+        clientData = await (deps.clientData ?? fetchClientData(deps.backend));
     } catch (e) {
         console.log("error getting zarnsrv clientdata", (e as Error)?.message ?? e);
     }

@@ -6,7 +6,7 @@ import { readOrCreateAuthKey } from "./authkey.ts";
 import { BackendSupervisor, type SpawnFn } from "./backend.ts";
 import { BackendClient, type FetchFn } from "./backendhttp.ts";
 import { registerBridgeHandlers } from "./bridgehandlers.ts";
-import type { ShellClientData } from "./clientdata.ts";
+import { fetchClientData, type ShellClientData } from "./clientdata.ts";
 import type { ShellConfig } from "./config.ts";
 import { ensureHomeDir, moveLegacyHome } from "./homedir.ts";
 import { isExternalSafe } from "./linkpolicy.ts";
@@ -129,9 +129,10 @@ export class ZarnShell {
     }
 
     /** Creates the main window unless one is being created already. */
-    ensureMainWindow(): Promise<RuntimeWindow> {
+    ensureMainWindow(clientData?: Promise<ShellClientData | null>): Promise<RuntimeWindow> {
         if (this.windowCreation == null) {
             this.windowCreation = createMainWindow({
+                clientData,
                 runtime: this.runtime,
                 config: this.config,
                 backend: this.backend,
@@ -201,10 +202,13 @@ export class ZarnShell {
         } catch (e) {
             console.log((e as Error)?.message ?? e);
         }
+        // the first window's client data comes while the browser starts; once the browser is up
+        // it is wanted at once rather than after the pause between tries
+        const clientData = fetchClientData(this.backend, 1, ready);
         this.activeState = new ActiveStateReporter(runtime, this.backend, this.activity);
         this.activeState.start();
         await ready;
-        await this.ensureMainWindow();
+        await this.ensureMainWindow(clientData);
         runtime.app.on("activate", () => {
             if (runtime.getAllWindows().length === 0) {
                 this.ensureMainWindow().catch((e) => console.log("error creating window", e));

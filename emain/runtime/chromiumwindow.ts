@@ -259,22 +259,24 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         try {
             const cdp = page.session;
             this.cdp = cdp;
-            const { windowId } = await cdp.send("Browser.getWindowForTarget");
+            // the calls that do not wait on one another go together: they come before the page loads
+            const [{ windowId }, { frameTree }] = await Promise.all([
+                cdp.send("Browser.getWindowForTarget"),
+                cdp.send("Page.getFrameTree"),
+            ]);
             this.windowId = windowId;
-            const { frameTree } = await cdp.send("Page.getFrameTree");
             this.mainFrameId = frameTree.frame.id;
-            await cdp.send("Browser.setWindowBounds", {
-                windowId,
-                bounds: {
-                    left: this.bounds.x,
-                    top: this.bounds.y,
-                    width: this.bounds.width,
-                    height: this.bounds.height,
-                },
-            });
             cdp.on("Fetch.requestPaused", (ev) => void this.checkNavigation(ev));
-            await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
-            await this.pollBounds();
+            const bounds = {
+                left: this.bounds.x,
+                top: this.bounds.y,
+                width: this.bounds.width,
+                height: this.bounds.height,
+            };
+            await Promise.all([
+                cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] }),
+                cdp.send("Browser.setWindowBounds", { windowId, bounds }).then(() => this.pollBounds()),
+            ]);
             this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
         } catch (e: any) {
             console.log("window: the debugging protocol refused a window call:", e?.message ?? e);
