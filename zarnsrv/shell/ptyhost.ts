@@ -23,20 +23,21 @@ export interface PtyHandle {
 // the service in a worker thread: its messages go through the thread's port
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
-const onMessage = (function (post, require, ptyModule) {
+const onMessage = (function (post, require, ptyModule, unread) {
 ${PTY_SERVICE_SOURCE}
-})((m, transfer) => parentPort.postMessage(m, transfer), require, workerData.ptyModule);
+})((m, transfer) => parentPort.postMessage(m, transfer), require, workerData.ptyModule, new Int32Array(workerData.unread));
 parentPort.on("message", onMessage);
 `;
 
 /** The service in this thread, for when no worker can be had; its messages arrive a turn later, as a worker's would. */
 function inlineService(ptyModule: string, onMessage: (m: WorkerMsg) => void): (m: object) => void {
-    const make = new Function("post", "require", "ptyModule", PTY_SERVICE_SOURCE) as (
+    const make = new Function("post", "require", "ptyModule", "unread", PTY_SERVICE_SOURCE) as (
         post: (m: WorkerMsg) => void,
         req: NodeJS.Require,
-        ptyModule: string
+        ptyModule: string,
+        unread: null
     ) => (m: object) => void;
-    return make((m) => setImmediate(() => onMessage(m)), createRequire(import.meta.url), ptyModule);
+    return make((m) => setImmediate(() => onMessage(m)), createRequire(import.meta.url), ptyModule, null);
 }
 
 type WorkerMsg =
@@ -86,6 +87,8 @@ export class PtyHost {
     private nextId = 1;
     private readonly live = new Map<number, WorkerPty>();
     private readonly ptyModule = createRequire(import.meta.url).resolve("node-pty");
+    /** data messages the worker posted that this thread has not taken yet; while any are out it gathers output */
+    private readonly unread = new Int32Array(new SharedArrayBuffer(4));
 
     /** `inThread` runs the ptys in this thread from the start (what happens when no worker can be had). */
     constructor(opts: { inThread?: boolean } = {}) {
@@ -110,10 +113,16 @@ export class PtyHost {
     private ensureWorker(): Worker | null {
         if (this.worker != null || this.broken) return this.worker;
         try {
-            const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { ptyModule: this.ptyModule } });
+            const worker = new Worker(WORKER_SOURCE, {
+                eval: true,
+                workerData: { ptyModule: this.ptyModule, unread: this.unread.buffer },
+            });
             // running commands keep the backend alive through their own handles, not this thread
             worker.unref();
-            worker.on("message", (m: WorkerMsg) => this.onMessage(m));
+            worker.on("message", (m: WorkerMsg) => {
+                if (m.t === "data" && Atomics.sub(this.unread, 0, 1) === 1) Atomics.notify(this.unread, 0);
+                this.onMessage(m);
+            });
             worker.on("error", (e) => this.fail(e));
             worker.on("exit", () => this.fail(new Error("pty worker stopped")));
             this.worker = worker;

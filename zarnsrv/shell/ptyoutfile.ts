@@ -124,6 +124,9 @@ export class PtyOutFile {
     /** bytes of stream data currently in the file (after the header) */
     private dataLen: number;
     private readonly compactAt: number;
+    /** an appendAsync is on the thread pool: nothing else may use the descriptor */
+    private writing = false;
+    private closeWhenWritten = false;
 
     /**
      * Opens `file` empty (offsets start again at 0). The empty file is a new one put in place by
@@ -147,9 +150,49 @@ export class PtyOutFile {
 
     append(data: Buffer): void {
         if (this.fd < 0) throw new Error("output file is closed");
+        if (this.writing) throw new Error("output file is being written");
         if (data.length === 0) return;
         writeAll(this.fd, data, HEADER_SIZE + this.dataLen);
         this.appended(data.length);
+    }
+
+    /**
+     * Appends on the thread pool, for large pieces: `done` runs once the data is in the file (or
+     * the write failed). Until then the file takes no other call but close.
+     */
+    appendAsync(data: Buffer, done: (err: Error | null) => void): void {
+        if (this.fd < 0 || this.writing) {
+            const err = new Error(this.fd < 0 ? "output file is closed" : "output file is being written");
+            process.nextTick(done, err);
+            return;
+        }
+        this.writing = true;
+        const fd = this.fd;
+        const filePos = HEADER_SIZE + this.dataLen;
+        const finish = (err: Error | null) => {
+            this.writing = false;
+            if (this.closeWhenWritten) {
+                this.close();
+                done(err ?? new Error("output file is closed"));
+                return;
+            }
+            if (err == null) {
+                try {
+                    this.appended(data.length);
+                } catch (e) {
+                    err = e as Error;
+                }
+            }
+            done(err);
+        };
+        const writeFrom = (off: number) => {
+            fs.write(fd, data, off, data.length - off, filePos + off, (err, n) => {
+                if (err != null) finish(err);
+                else if (off + n < data.length) writeFrom(off + n);
+                else finish(null);
+            });
+        };
+        writeFrom(0);
     }
 
     private appended(len: number): void {
@@ -162,9 +205,15 @@ export class PtyOutFile {
         if (this.dataLen <= this.maxSize) return;
         const tail = readAt(this.fd, this.maxSize, HEADER_SIZE + this.dataLen - this.maxSize);
         const newStart = this.startPos + this.dataLen - tail.length;
-        fs.closeSync(this.fd);
+        const oldFd = this.fd;
         this.fd = -1;
-        replaceWithTail(this.file, tail, newStart, this.maxSize);
+        try {
+            replaceWithTail(this.file, tail, newStart, this.maxSize);
+        } finally {
+            // the replaced file's blocks are freed when its last descriptor closes; freeing many MiB
+            // takes milliseconds, so that happens on the thread pool, not in the event loop
+            fs.close(oldFd, () => {});
+        }
         this.fd = fs.openSync(this.file, "r+");
         this.startPos = newStart;
         this.dataLen = tail.length;
@@ -173,14 +222,20 @@ export class PtyOutFile {
     /** Trims to maxSize, flushes to disk and closes; the file is then complete. */
     finish(): void {
         if (this.fd < 0) return;
+        if (this.writing) throw new Error("output file is being written");
         this.compact();
         fs.fsyncSync(this.fd);
         this.close();
     }
 
-    /** Closes without syncing (the run was abandoned). */
+    /** Closes without syncing (the run was abandoned); a pending appendAsync finishes first. */
     close(): void {
         if (this.fd < 0) return;
+        if (this.writing) {
+            // the descriptor's number must not be reused while the thread pool still writes to it
+            this.closeWhenWritten = true;
+            return;
+        }
         fs.closeSync(this.fd);
         this.fd = -1;
     }

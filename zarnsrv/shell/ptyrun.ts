@@ -11,11 +11,13 @@ import { termSize } from "./termsize.ts";
 /** Largest piece handed to onOutput: its base64 in a JSON packet stays well below 64 KiB. */
 export const MAX_OUTPUT_CHUNK = 32 * 1024;
 // output handed on per turn of the event loop
-const DELIVER_PER_TURN = 2 * MAX_OUTPUT_CHUNK;
+const DELIVER_PER_TURN = 8 * MAX_OUTPUT_CHUNK;
 const CATCH_UP_PER_TURN = 32 * MAX_OUTPUT_CHUNK;
 // past this much output not yet stored or delivered the pty is paused, so a fast writer waits for us
 const PAUSE_AT_BYTES = 8 * 1024 * 1024;
 const RESUME_AT_BYTES = 2 * 1024 * 1024;
+// output stored again within this time of the last store counts as a burst
+const BURST_GAP_MS = 5;
 
 export type PtyRunOpts = {
     key: CmdKey;
@@ -56,6 +58,9 @@ export class PtyRun {
     private storeScheduled = false;
     private paused = false;
     private storeFailed = false;
+    /** bytes on their way into the file on the thread pool */
+    private storingLen = 0;
+    private lastStoreAt = -Infinity;
     private undelivered: { pos: number; data: Buffer }[] = [];
     private undeliveredLen = 0;
     private deliveryScheduled = false;
@@ -104,7 +109,7 @@ export class PtyRun {
 
     /** Pauses a writer that runs ahead of the disk or the listener, resumes it once they caught up. */
     private checkBacklog(): void {
-        const backlog = this.queueLen + this.undeliveredLen;
+        const backlog = this.queueLen + this.storingLen + this.undeliveredLen;
         if (!this.paused && backlog >= PAUSE_AT_BYTES) {
             this.paused = true;
             this.term.pause();
@@ -115,8 +120,10 @@ export class PtyRun {
     }
 
     /**
-     * Stores everything that arrived in this turn of the event loop with one write. Page-cache
-     * writes are quick; handing them to the thread pool costs the loop more than writing them.
+     * Stores everything that arrived in this turn of the event loop with one write. A lone piece
+     * after a quiet spell is written at once, which is quicker than a trip to the thread pool.
+     * In a burst the writes go to the thread pool, where copying many MiB into the page cache
+     * does not hold up the loop, and what arrives meanwhile goes into the next write.
      */
     private scheduleStore(): void {
         if (this.storeScheduled) return;
@@ -128,21 +135,41 @@ export class PtyRun {
     }
 
     private store(): void {
-        if (this.abandoned || this.queueLen === 0) return;
+        if (this.abandoned || this.queueLen === 0 || this.storingLen > 0) return;
         const data = this.queue.length === 1 ? this.queue[0] : Buffer.concat(this.queue, this.queueLen);
         this.queue = [];
         this.queueLen = 0;
         const startPos = this.streamPos;
         this.streamPos += data.length;
-        if (!this.storeFailed) {
+        const now = performance.now();
+        const inBurst = now - this.lastStoreAt < BURST_GAP_MS;
+        this.lastStoreAt = now;
+        if (this.storeFailed) {
+            this.stored(startPos, data);
+        } else if (!inBurst) {
             try {
                 this.out.append(data);
             } catch {
                 // a full disk stops storing, not the command or its live output
                 this.storeFailed = true;
             }
+            this.stored(startPos, data);
+        } else {
+            this.storingLen = data.length;
+            this.out.appendAsync(data, (err) => {
+                this.storingLen = 0;
+                if (this.abandoned) return;
+                if (err != null) this.storeFailed = true;
+                this.lastStoreAt = performance.now();
+                this.stored(startPos, data);
+                this.store();
+            });
         }
-        this.undelivered.push({ pos: startPos, data });
+    }
+
+    /** Output now in the file (or past storing) goes to the listener. */
+    private stored(pos: number, data: Buffer): void {
+        this.undelivered.push({ pos, data });
         this.undeliveredLen += data.length;
         this.scheduleDelivery();
     }
@@ -184,7 +211,7 @@ export class PtyRun {
     }
 
     private maybeEnd(): void {
-        if (this.exit == null || this.queueLen > 0 || this.undelivered.length > 0) return;
+        if (this.exit == null || this.queueLen > 0 || this.storingLen > 0 || this.undelivered.length > 0) return;
         this.end(this.exit.code, this.exit.signal);
     }
 

@@ -10,7 +10,9 @@
 //
 // Plain JavaScript, evaluated as a function body: it runs on the pty worker thread and, when no
 // worker can be had, in the main thread, and must not depend on how this file is built.
-// Parameters: post(msg, transfer), require, ptyModule (node-pty's resolved main file).
+// Parameters: post(msg, transfer), require, ptyModule (node-pty's resolved main file), unread (an
+// Int32Array over shared memory whose first cell counts data messages the host has not taken yet,
+// or null in the main thread).
 // Returns the handler for messages from the host.
 export const PTY_SERVICE_SOURCE = String.raw`
 const fs = require("node:fs");
@@ -26,23 +28,56 @@ const helperPath = path
 // the kernel buffers at most ~68 KiB per pty; reading past this after the exit means another
 // process keeps writing to the terminal
 const MAX_DRAIN_AFTER_EXIT = 1024 * 1024;
+// while the host has not taken the last data message, output is gathered up to this much per
+// terminal: one message per read costs both threads more than the bytes do
+const MAX_HELD = 1024 * 1024;
 const terms = new Map();
+const held = new Set();
+let waitingForHost = false;
 const readBuf = Buffer.allocUnsafe(64 * 1024);
 
-function flush(t) {
+function hostBusy() {
+    return unread != null && Atomics.load(unread, 0) > 0;
+}
+
+/** Sends what a terminal read; now=true sends even while the host is busy (an exit must follow its output). */
+function flush(t, now) {
     t.scheduled = false;
     if (t.len === 0) return;
+    if (!now && t.len < MAX_HELD && hostBusy()) { hold(t); return; }
+    held.delete(t);
     const buf = Buffer.allocUnsafeSlow(t.len);
     let off = 0;
     for (const c of t.chunks) { c.copy(buf, off); off += c.length; }
     t.chunks = []; t.len = 0;
+    if (unread != null) Atomics.add(unread, 0, 1);
     post({ t: "data", id: t.id, data: buf.buffer }, [buf.buffer]);
+}
+
+/** Keeps the output until the host has taken its messages, which it reports by a notify. */
+function hold(t) {
+    held.add(t);
+    if (waitingForHost) return;
+    const seen = Atomics.load(unread, 0);
+    if (seen === 0) { flushHeld(); return; }
+    waitingForHost = true;
+    const w = Atomics.waitAsync(unread, 0, seen);
+    if (w.async) w.value.then(flushHeld);
+    else flushHeld();
+}
+
+function flushHeld() {
+    waitingForHost = false;
+    const ts = [...held];
+    held.clear();
+    for (const t of ts) flush(t, true);
 }
 
 function addData(t, d) {
     if (t.finished || d.length === 0) return;
     t.chunks.push(d); t.len += d.length;
-    if (!t.scheduled) { t.scheduled = true; setImmediate(() => flush(t)); }
+    if (!t.scheduled && !held.has(t)) { t.scheduled = true; setImmediate(() => flush(t, false)); }
+    else if (held.has(t) && t.len >= MAX_HELD) flush(t, true);
 }
 
 // Reads what the kernel holds right now, without waiting. Only called while the stream has
@@ -71,7 +106,7 @@ function tryFinish(t) {
         if (t.paused || t.stream.readableLength > 0) return;
         drainNow(t, MAX_DRAIN_AFTER_EXIT);
     }
-    flush(t);
+    flush(t, true);
     t.finished = true;
     terms.delete(t.id);
     closeStream(t);

@@ -8,11 +8,11 @@ export interface BusClient {
     readonly watchScreenId: string | null;
     send(packet: object): void;
     /**
-     * A pty packet already in JSON form (one text serves every watcher) whose bytes start at stream
-     * offset `pos`. A client that is far behind may leave it out and send it later from the stored
-     * output.
+     * A pty packet already in JSON form, as UTF-8 bytes (one serves every watcher), whose output
+     * starts at stream offset `pos`. A client that is far behind may leave it out and send it later
+     * from the stored output.
      */
-    sendPty(screenId: string, lineId: string, pos: number, text: string): void;
+    sendPty(screenId: string, lineId: string, pos: number, packet: Buffer): void;
 }
 
 // raw bytes per pty packet: base64 grows by 4/3, so a packet stays near 44 KiB, below the page's
@@ -44,8 +44,8 @@ export class UpdateBus {
     pushPty(screenId: string, lineId: string, pos: number, data: Buffer): void {
         const watchers = [...this.clients].filter((c) => c.authed && c.watchScreenId === screenId);
         if (watchers.length === 0) return;
-        forEachPtyPacket(screenId, lineId, pos, data, (piecePos, text) => {
-            for (const c of watchers) c.sendPty(screenId, lineId, piecePos, text);
+        forEachPtyPacket(screenId, lineId, pos, data, (piecePos, packet) => {
+            for (const c of watchers) c.sendPty(screenId, lineId, piecePos, packet);
         });
     }
 
@@ -72,18 +72,27 @@ export class UpdateBus {
     }
 }
 
-/** Cuts output into pty packets, each in JSON form, with the stream offset of its bytes. */
+/** Cuts output into pty packets, each in JSON form as UTF-8 bytes, with the stream offset of its output. */
 export function forEachPtyPacket(
     screenId: string,
     lineId: string,
     pos: number,
     data: Buffer,
-    each: (pos: number, text: string) => void
+    each: (pos: number, packet: Buffer) => void
 ): void {
-    // built by hand: base64 needs no escaping, and stringifying large texts per chunk is slow
+    // built by hand into one buffer: base64 needs no escaping, and stringifying or re-encoding large
+    // texts per packet costs more than the output itself
     const head = `{"type":"pty","data":{"screenid":${JSON.stringify(screenId)},"lineid":${JSON.stringify(lineId)},"remoteid":"","ptypos":`;
+    const headBytes = Buffer.byteLength(head);
     for (let off = 0; off < data.length; off += PTY_CHUNK_BYTES) {
         const piece = data.subarray(off, off + PTY_CHUNK_BYTES);
-        each(pos + off, `${head}${pos + off},"ptydata64":"${piece.toString("base64")}"}}`);
+        const b64 = piece.toString("base64");
+        const mid = `${pos + off},"ptydata64":"`;
+        const packet = Buffer.allocUnsafe(headBytes + mid.length + b64.length + 3);
+        let at = packet.write(head, 0);
+        at += packet.write(mid, at, "latin1");
+        at += packet.write(b64, at, "latin1");
+        packet.write('"}}', at, "latin1");
+        each(pos + off, packet);
     }
 }

@@ -33,7 +33,7 @@ export class MissedOutput {
      * Sends the stored rest of each line while `hasRoom` holds; lines it did not reach stay
      * recorded. The stored output always holds everything already sent live.
      */
-    resend(read: StoredOutput, send: (text: string) => void, hasRoom: () => boolean): void {
+    resend(read: StoredOutput, send: (packet: Buffer) => void, hasRoom: () => boolean): void {
         for (const [key, m] of this.lines) {
             if (!hasRoom()) return;
             this.lines.delete(key);
@@ -43,7 +43,7 @@ export class MissedOutput {
             // a tail cut since then starts where the stored output starts
             const from = Math.max(m.pos, out.pos);
             if (from >= end) continue;
-            forEachPtyPacket(m.screenId, m.lineId, from, out.data.subarray(from - out.pos), (_pos, text) => send(text));
+            forEachPtyPacket(m.screenId, m.lineId, from, out.data.subarray(from - out.pos), (_pos, packet) => send(packet));
         }
     }
 

@@ -1,5 +1,6 @@
 // The WebSocket: nothing is acted on, and nothing sent, before a "watchscreen" with the right key.
 import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { App } from "../app.ts";
 import { hostAllowed, keyMatches, originAllowed } from "../http/guard.ts";
@@ -37,10 +38,13 @@ class WsClient implements BusClient {
     private readonly missed = new MissedOutput();
     private catchUpTimer: NodeJS.Timeout | null = null;
     private gone = false;
+    private corked = false;
 
     constructor(
         private readonly app: App,
         private readonly sock: WebSocket,
+        /** the connection under the socket, ours since the upgrade */
+        private readonly wire: Duplex,
         readonly clientId: string
     ) {
         this.authTimer = setTimeout(() => {
@@ -55,7 +59,8 @@ class WsClient implements BusClient {
         this.sendRaw(JSON.stringify(packet));
     }
 
-    private sendRaw(text: string): void {
+    /** A packet in JSON form: a text, or its UTF-8 bytes (sent as a text message all the same). */
+    private sendRaw(text: string | Buffer): void {
         if (this.gone || this.sock.readyState !== this.sock.OPEN) return;
         if (this.sock.bufferedAmount > DROP_AT_BYTES) {
             // a client that reads nothing must not hold the backend's memory: drop it now, no close handshake
@@ -64,17 +69,33 @@ class WsClient implements BusClient {
             this.dispose();
             return;
         }
-        this.sock.send(text);
+        this.holdWrites();
+        this.sock.send(text, { binary: false });
     }
 
-    sendPty(screenId: string, lineId: string, pos: number, text: string): void {
+    /**
+     * Packets sent in one go (a burst of output) leave in one write: a write to the connection
+     * costs about as much for one packet as for several. They go out as soon as the current
+     * task ends, so a lone packet waits for nothing.
+     */
+    private holdWrites(): void {
+        if (this.corked) return;
+        this.corked = true;
+        this.wire.cork();
+        process.nextTick(() => {
+            this.corked = false;
+            this.wire.uncork();
+        });
+    }
+
+    sendPty(screenId: string, lineId: string, pos: number, packet: Buffer): void {
         if (this.gone) return;
         if (this.missed.has(screenId, lineId) || this.sock.bufferedAmount > PTY_PAUSE_AT_BYTES) {
             this.missed.note(screenId, lineId, pos);
             this.scheduleCatchUp();
             return;
         }
-        this.sendRaw(text);
+        this.sendRaw(packet);
     }
 
     /** While output was left out, checks now and then whether the client has room for it again. */
@@ -89,7 +110,7 @@ class WsClient implements BusClient {
                         const cmd = this.app.store.getCmd(screenId, lineId);
                         return cmd ? this.app.runner.readOutput(cmd) : null;
                     },
-                    (text) => this.sendRaw(text),
+                    (packet) => this.sendRaw(packet),
                     () => this.sock.bufferedAmount <= PTY_PAUSE_AT_BYTES
                 );
             }
@@ -240,7 +261,7 @@ export class WsServer {
     }
 
     /** Called on the HTTP server of the WebSocket port for every upgrade request. */
-    handleUpgrade(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void {
+    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
         const url = new URL(req.url ?? "/", "http://127.0.0.1");
         const origin = req.headers.origin;
         // a page of another site may open sockets to us too: only our own page's origins pass
@@ -259,7 +280,7 @@ export class WsServer {
         this.wss.handleUpgrade(req, socket, head, (sock) => {
             // the id only goes into log lines: keep it short and printable
             const clientId = (url.searchParams.get("clientid") ?? "").replace(/[^\w:.-]/g, "?").slice(0, 80);
-            const client = new WsClient(this.app, sock, clientId);
+            const client = new WsClient(this.app, sock, socket, clientId);
             this.clients.add(client);
             sock.on("close", () => this.clients.delete(client));
         });
