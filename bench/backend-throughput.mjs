@@ -34,13 +34,16 @@ function readDirect() {
         const t0 = process.hrtime.bigint();
         let bytes = 0;
         const term = pty.spawn("/bin/bash", ["-c", COMMAND], { encoding: null, cols: 80, rows: 25, cwd: os.tmpdir() });
+        let lastByte = 0;
         term.onData((d) => {
             if (bytes === 0) firstByte.direct.push(seconds(t0));
             bytes += d.length;
+            // the clock stops at the last byte, as on the road through the backend
+            if (bytes >= TOTAL && lastByte === 0) lastByte = seconds(t0);
         });
         term.onExit(({ exitCode }) => {
             if (bytes !== TOTAL) reject(new Error(`direct: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
-            else resolve(seconds(t0));
+            else resolve(lastByte);
         });
     });
 }

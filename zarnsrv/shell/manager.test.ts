@@ -189,6 +189,42 @@ describe("commands in a pseudo terminal", () => {
         expect(fs.statSync(mgr.outputFile(opts)).size).toBeLessThan(opts.maxPtySize + 4096);
     });
 
+    it("the stored tail read while a flood is written always holds the stream's bytes at its offset", async () => {
+        const { mgr, events } = setup();
+        // 64-byte lines: the byte at any stream offset is known
+        const pattern = Buffer.from("0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ\r\n");
+        const lines = 600_000;
+        const opts = cmdOpts(`yes ${pattern.subarray(0, 62)} | head -n ${lines}`);
+        const wrongAt = (out: { pos: number; data: Buffer }) => {
+            for (let i = 0; i < out.data.length; i++) {
+                if (out.data[i] !== pattern[(out.pos + i) % pattern.length]) return out.pos + i;
+            }
+            return -1;
+        };
+        mgr.start(opts);
+        const reads: { pos: number; len: number; wrong: number }[] = [];
+        let ended = false;
+        events.waitEnd(opts, 60000).then(() => (ended = true));
+        while (!ended) {
+            const out = mgr.readOutput(opts);
+            reads.push({ pos: out.pos, len: out.data.length, wrong: wrongAt(out) });
+            await new Promise((r) => setImmediate(r));
+        }
+        const total = lines * pattern.length;
+        expect(reads.filter((r) => r.wrong >= 0)).toEqual([]);
+        // the reads saw the file while it grew and after it was cut to its tail
+        expect(reads.some((r) => r.len > 0 && r.pos + r.len < total)).toBe(true);
+        expect(reads.some((r) => r.pos > 0)).toBe(true);
+        const stored = mgr.readOutput(opts);
+        expect({ pos: stored.pos, len: stored.data.length, wrong: wrongAt(stored) }).toEqual({
+            pos: total - opts.maxPtySize,
+            len: opts.maxPtySize,
+            wrong: -1,
+        });
+        expect(events.liveStream(opts).length).toBe(total);
+        expect(wrongAt({ pos: 0, data: events.liveStream(opts) })).toBe(-1);
+    });
+
     it("a slow listener holds the writer back without losing or reordering output", async () => {
         const { mgr, events } = makeManager(undefined, (rec) => ({
             onOutput: (key: CmdKey, pos: number, data: Buffer) => {

@@ -57,6 +57,45 @@ describe.each([
         }
     });
 
+    it("hands on every byte of several floods in order while this thread is too busy to take them at once", async () => {
+        host = new PtyHost({ inThread });
+        // 64-byte lines: the byte at any stream offset is known
+        const pattern = Buffer.from("0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ\r\n");
+        const lines = 100_000;
+        const nap = new Int32Array(new SharedArrayBuffer(4));
+        // in this thread a nap also holds up the reads themselves: keep it short there
+        const napMs = inThread ? 0.05 : 2;
+        const flood = () =>
+            new Promise<{ wrong: number; total: number; largest: number; code: number }>((resolve) => {
+                const term = host.spawn("/bin/sh", ["-c", `yes ${pattern.subarray(0, 62)} | head -n ${lines}`], {
+                    name: "xterm-256color",
+                    cwd: "/",
+                    env: { PATH: "/usr/bin:/bin" },
+                    rows: 24,
+                    cols: 80,
+                });
+                let total = 0;
+                let wrong = -1;
+                let largest = 0;
+                term.onData((d) => {
+                    for (let i = 0; i < d.length && wrong < 0; i++) {
+                        if (d[i] !== pattern[(total + i) % pattern.length]) wrong = total + i;
+                    }
+                    total += d.length;
+                    largest = Math.max(largest, d.length);
+                    // the thread stays blocked for a while on every piece, as under a burst of other work
+                    Atomics.wait(nap, 0, 0, napMs);
+                });
+                term.onExit((code) => resolve({ wrong, total, largest, code }));
+            });
+        const results = await Promise.all(Array.from({ length: 4 }, flood));
+        for (const r of results) {
+            expect(r).toMatchObject({ wrong: -1, total: lines * pattern.length, code: 0 });
+            // the worker gathered what it read meanwhile: more than one read's worth at a time
+            if (!inThread) expect(r.largest).toBeGreaterThan(64 * 1024);
+        }
+    });
+
     it("ends a program that cannot be started instead of hanging", async () => {
         host = new PtyHost({ inThread });
         const res = await run("/no/such/program", []);
