@@ -2,6 +2,7 @@
 // first byte the stub sends to the last word drawn in the page (an `/openai` line in headless
 // Chromium against the real backend), against the same stream read by a bare client. Prints the
 // ratio (goal <= 1.5) and the frames the page dropped while it streamed.
+// `--trace FILE` writes a Chromium performance trace of the last run, to see where the page's time goes.
 import type { Page } from "playwright-core";
 
 import { runCommand } from "../test/e2e/lines-seed.ts";
@@ -16,6 +17,8 @@ const FrameMs = 1000 / 60;
 const tokens = Array.from({ length: TokenCount }, (_, i) => (i % 12 === 11 ? "\n\n" : " ") + "word" + i);
 const lastWord = "word" + (TokenCount - 1);
 const now = () => performance.timeOrigin + performance.now();
+const traceArg = process.argv.indexOf("--trace");
+const traceFile = traceArg >= 0 ? process.argv[traceArg + 1] : null;
 
 /** Reads the stub's stream with a plain fetch; gives the time from its first byte to the last event. */
 async function bareRead(stub: OpenAIStub): Promise<number> {
@@ -86,29 +89,52 @@ async function main(): Promise<void> {
                         if (watching) requestAnimationFrame(frame);
                     };
                     requestAnimationFrame(frame);
+                    // each change is judged by the answer's last block only: reading the whole answer on
+                    // every change would cost the page time that grows with the answer, which a bare
+                    // client reading the stream does not pay
+                    let answer: Element | null = null;
                     const obs = new MutationObserver(() => {
-                        const block = Array.from(document.querySelectorAll(".openai-renderer")).find(
-                            (el) => el.querySelector(".openai-content-user")?.textContent === q
-                        );
-                        const text = block?.querySelector(".openai-content-assistant")?.textContent ?? "";
-                        if (w.__lastDrawn === 0 && text.trimEnd().endsWith(last)) {
-                            obs.disconnect();
-                            // drawn: the frame after the change
-                            requestAnimationFrame(() => {
-                                w.__lastDrawn = performance.timeOrigin + performance.now();
-                                watching = false;
-                            });
+                        if (answer?.isConnected !== true) {
+                            answer =
+                                Array.from(document.querySelectorAll(".openai-renderer"))
+                                    .find((el) => el.querySelector(".openai-content-user")?.textContent === q)
+                                    ?.querySelector(".openai-content-assistant .markdown") ?? null;
                         }
+                        const lastBlock = answer?.lastElementChild?.textContent ?? "";
+                        if (w.__lastDrawn !== 0 || !lastBlock.trimEnd().endsWith(last)) return;
+                        // the whole answer once, to be sure it is all there
+                        if (!(answer!.textContent ?? "").trimEnd().endsWith(last)) return;
+                        obs.disconnect();
+                        // drawn: the frame after the change
+                        requestAnimationFrame(() => {
+                            w.__lastDrawn = performance.timeOrigin + performance.now();
+                            performance.mark("last word drawn");
+                            watching = false;
+                        });
                     });
                     obs.observe(document.body, { subtree: true, childList: true, characterData: true });
                 },
                 [lastWord, question]
             );
+            const tracing = traceFile != null && run === Runs;
+            if (tracing) {
+                await app.browser.startTracing(page, {
+                    path: traceFile,
+                    categories: [
+                        "devtools.timeline",
+                        "disabled-by-default-devtools.timeline",
+                        "v8",
+                        "disabled-by-default-v8.cpu_profiler",
+                        "blink.user_timing",
+                    ],
+                });
+            }
             const input = page.locator("#main-cmd-input");
             await input.focus();
             await input.fill(`/openai ${question}`);
             await page.keyboard.press("Enter");
             await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
+            if (tracing) await app.browser.stopTracing();
             const { lastDrawn, frames } = await page.evaluate(() => ({
                 lastDrawn: (window as any).__lastDrawn as number,
                 frames: (window as any).__frames as number[],
@@ -120,6 +146,8 @@ async function main(): Promise<void> {
             for (let i = 1; i < frames.length; i++)
                 missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FrameMs) - 1);
             dropped.push(missed);
+            if (tracing)
+                console.log(`  traced run: first byte to last word drawn ${drawn[drawn.length - 1].toFixed(1)} ms`);
         }
         const ratio = median(drawn) / median(bare);
         console.log(`AI answer of ${TokenCount} tokens, ${Runs} runs (median):`);
