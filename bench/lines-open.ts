@@ -41,14 +41,19 @@ async function measure(count: number, pageUrl: string): Promise<Figure[]> {
                 isDev: true,
                 platform: "linux",
             });
-            const t0 = Date.now();
             await page.goto(`${pageUrl}/public/index-dev.html`);
-            // open means: the last line is drawn with its terminal holding its output
-            await page
-                .locator(`.lines > .line[data-linenum="${count}"] .xterm`)
-                .filter({ hasText: `seeded-${count} row 2` })
-                .waitFor({ timeout: 60000 });
-            const openMs = Date.now() - t0;
+            // open means: the last line is drawn with its terminal holding its output. Checked on
+            // every frame and timed in the page from the start of its navigation: a locator's
+            // backing-off polls would add up to half a second at random.
+            const opened = await page.waitForFunction(
+                ({ lineNum, text }) => {
+                    const term = document.querySelector(`.lines > .line[data-linenum="${lineNum}"] .xterm`);
+                    return term != null && (term.textContent ?? "").includes(text) ? performance.now() : null;
+                },
+                { lineNum: count, text: `seeded-${count} row 2` },
+                { polling: "raf", timeout: 60000 }
+            );
+            const openMs = Math.round((await opened.jsonValue()) as number);
             // the tab's lines request, from its start to its last byte, and the rest of the open after it
             const timing = await page.evaluate(() => {
                 const r = performance

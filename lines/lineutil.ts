@@ -1,5 +1,6 @@
 // Small pure rules of the lines: error test, duration text, the rendered window, day labels, widths.
 import type { Cmd } from "../model/cmd";
+import { LineWindowHalf } from "../model/constants";
 import type { LineData } from "../model/types";
 import { formatDateLabel, formatDayHeader } from "../model/util";
 
@@ -34,9 +35,6 @@ export function formatDuration(ms: number): string {
     const mins = Math.floor((ms % 3600000) / 60000);
     return `${hours}h${mins}m`;
 }
-
-/** Lines on each side of the anchor that are kept in the page. */
-export const LineWindowHalf = 50;
 
 /** Index range [start, end] (inclusive) of the lines rendered around the anchor. */
 export function lineWindow(anchorIndex: number, numLines: number): [number, number] {

@@ -243,7 +243,11 @@ export const ScreenWindowView = observer(function ScreenWindowView({ session, sc
     );
 
     const current = gm.getScreenLinesById(screen.screenId) ?? slines;
-    if (!current.loaded.get()) {
+    const filterRunning = screen.filterRunning.get();
+    const loaded = current.loaded.get();
+    // a long tab draws its lines around the anchor while the rest loads; filtering needs them all
+    const windowLines = loaded || filterRunning ? null : current.windowLines.get();
+    if (!loaded && windowLines == null) {
         return renderEmpty("...", true);
     }
     const loadError = current.loadError.get();
@@ -256,9 +260,10 @@ export const ScreenWindowView = observer(function ScreenWindowView({ session, sc
     if (gm.clientData.get() == null) {
         return renderEmpty("loading client data", true);
     }
-    const filterRunning = screen.filterRunning.get();
     let lines: LineData[];
-    if (filterRunning) {
+    if (windowLines != null) {
+        lines = windowLines;
+    } else if (filterRunning) {
         lines = current.getRunningCmdLines();
     } else {
         lines = current.getNonArchivedLines();

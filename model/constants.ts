@@ -68,3 +68,6 @@ export const ProdHttpPort = 1619;
 export const ProdWsPort = 1623;
 export const DevHttpPort = 8090;
 export const DevWsPort = 8091;
+
+/** Lines on each side of a tab's anchor that the page draws; a long tab loads these first. */
+export const LineWindowHalf = 50;

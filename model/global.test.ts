@@ -445,12 +445,54 @@ describe("ephemeral commands, files, lines and output", () => {
         await flush();
         await flush();
         expect(model.getScreenLinesById("s 1")).toBe(slines);
-        expect(fetchesTo("/api/get-screen-lines")[0].url).toBe(
-            "http://127.0.0.1:8090/api/get-screen-lines?screenid=s+1"
-        );
+        // the tab has no anchor and no selected line: the window around its end is asked for
+        expect(fetchesTo("/api/get-screen-lines").map((f) => f.url)).toEqual([
+            "http://127.0.0.1:8090/api/get-screen-lines?screenid=s+1&anchor=0&window=50",
+        ]);
         expect(slines.loaded.get()).toBe(true);
         expect(slines.lines.map((l) => l.lineid)).toEqual(["a", "b", "c"]);
         expect(slines.getCmd("c")?.getStatus()).toBe("done");
+    });
+
+    test("a partial reply draws its window first, then the whole tab loads in its place", async () => {
+        const rec = (lineid: string, linenum: number) => ({ screenid: "s1", lineid, linenum, ts: linenum });
+        const reply = (nums: number[], partial: boolean) =>
+            jsonReply({
+                success: true,
+                data: {
+                    screenid: "s1",
+                    lines: nums.map((n) => rec(`l${n}`, n)),
+                    cmds: nums.map((n) => ({ screenid: "s1", lineid: `l${n}`, status: "done" })),
+                    ...(partial ? { partial: true } : {}),
+                },
+            });
+        let releaseWhole: () => void = () => {};
+        const wholeAsked = new Promise<void>((asked) => {
+            answer = (url) => {
+                if (!url.includes("/api/get-screen-lines")) return defaultAnswer(url);
+                if (url.includes("window=")) return reply([9, 10], true);
+                asked();
+                return new Promise<Response>((r) => (releaseWhole = () => r(reply([1, 2, 9, 10], false))));
+            };
+        });
+        const slines = model.loadScreenLines("s1");
+        await flush();
+        await wholeAsked;
+        expect(slines.windowLines.get()!.map((l) => l.linenum)).toEqual([9, 10]);
+        expect(slines.loaded.get()).toBe(false);
+        expect(slines.getCmd("l9")?.getStatus()).toBe("done");
+        releaseWhole();
+        for (let i = 0; i < 20 && !slines.loaded.get(); i++) {
+            await flush();
+        }
+        expect(fetchesTo("/api/get-screen-lines").map((f) => new URL(f.url).search)).toEqual([
+            "?screenid=s1&anchor=0&window=50",
+            "?screenid=s1",
+        ]);
+        expect(slines.loaded.get()).toBe(true);
+        expect(slines.windowLines.get()).toBeNull();
+        expect(slines.lines.map((l) => l.linenum)).toEqual([1, 2, 9, 10]);
+        expect(slines.getCmd("l1")?.getStatus()).toBe("done");
     });
 
     test("a failed line load stays not loaded and shows nothing", async () => {

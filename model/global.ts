@@ -17,7 +17,15 @@ import { ClientSettingsViewModel } from "./clientsettings";
 import type { Cmd } from "./cmd";
 import { GlobalCommandRunner } from "./commandrunner";
 import { ConnectionsViewModel } from "./connections";
-import { AppVersionText, DevHttpPort, DevWsPort, ProdHttpPort, ProdWsPort, type MainViewType } from "./constants";
+import {
+    AppVersionText,
+    DevHttpPort,
+    DevWsPort,
+    LineWindowHalf,
+    ProdHttpPort,
+    ProdWsPort,
+    type MainViewType,
+} from "./constants";
 import { ContextMenuModel } from "./contextmenu";
 import { HistoryViewModel } from "./history";
 import { InputModel } from "./input";
@@ -98,9 +106,22 @@ declare global {
 const ClientDataPollMs = 1000;
 const ClientDataFirstDelayMs = 10;
 const SyncShellStateDelayMs = 100;
+// the rest of a long tab is parsed when the page is idle, or after this long at the latest
+const WholeTabIdleWaitMs = 500;
 
 // bits 0o222: any of owner, group or other may write
 const AnyWriteBits = 0o222;
+
+/** Resolves when the page is next idle, or after `timeoutMs` at the latest. */
+function whenIdle(timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+        if (typeof requestIdleCallback === "function") {
+            requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+        } else {
+            setTimeout(resolve, 0);
+        }
+    });
+}
 
 function errorMessage(err: unknown): string {
     const msg = (err as { message?: unknown } | null)?.message;
@@ -1339,16 +1360,44 @@ export class GlobalModel {
         const slines = new ScreenLines(screenId, this);
         this.later(() => {
             runInAction(() => this.screenLines.set(screenId, slines));
-            this.fetchScreenLines(screenId)
-                .then((data) => data != null && this.updateScreenLines(data, true))
+            const anchor = this.getScreenById_single(screenId)?.getAnchor().anchorLine ?? 0;
+            this.fetchScreenLines(screenId, { anchor, window: LineWindowHalf })
+                .then(async (data) => {
+                    if (data == null) {
+                        return;
+                    }
+                    if (!data.partial) {
+                        this.updateScreenLines(data, true);
+                        return;
+                    }
+                    // a long tab: its lines around the anchor draw now, the whole tab follows
+                    if (this.screenLines.get(screenId) !== slines) {
+                        return;
+                    }
+                    slines.setWindow(data);
+                    // the backend reads the rest while the window draws; it is parsed once the page is idle
+                    const whole = await this.fetchScreenLines(screenId, undefined, () => whenIdle(WholeTabIdleWaitMs));
+                    if (whole != null && this.screenLines.get(screenId) === slines) {
+                        this.updateScreenLines(whole, true);
+                    }
+                })
                 .catch((err) => this.errorHandler("getting screen-lines=" + screenId, err, false));
         }, 0);
         return slines;
     }
 
-    private async fetchScreenLines(screenId: string): Promise<ScreenLinesUpdate | null> {
-        const url = this.getBaseHostPort() + "/api/get-screen-lines?" + new URLSearchParams({ screenid: screenId });
-        const reply = await checkJsonResponse(url, await fetch(url, { headers: this.getFetchHeaders() }));
+    private async fetchScreenLines(
+        screenId: string,
+        window?: { anchor: number; window: number },
+        beforeParse?: () => Promise<void>
+    ): Promise<ScreenLinesUpdate | null> {
+        const params: Record<string, string> = { screenid: screenId };
+        if (window != null) {
+            params.anchor = String(window.anchor);
+            params.window = String(window.window);
+        }
+        const url = this.getBaseHostPort() + "/api/get-screen-lines?" + new URLSearchParams(params);
+        const reply = await checkJsonResponse(url, await fetch(url, { headers: this.getFetchHeaders() }), beforeParse);
         if (reply?.data == null) {
             console.log("null screen-lines returned from get-screen-lines");
             return null;

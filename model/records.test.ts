@@ -90,6 +90,64 @@ describe("ScreenLines", () => {
     });
 });
 
+describe("ScreenLines window of a long tab", () => {
+    test("the window draws while the tab is not loaded; the whole tab keeps its unchanged records and live commands", () => {
+        const slines = new ScreenLines("s1", model);
+        const statusSeen = vi.spyOn(model, "cmdStatusUpdate");
+        slines.setWindow({
+            screenid: "s1",
+            lines: [line("w2", 20), line("w1", 10), line("wa", 15, { archived: true })],
+            cmds: [cmdData("w1", "running"), cmdData("w2", "running")],
+            partial: true,
+        });
+        // only the view sees the window: to everything else the tab is still loading
+        expect(slines.windowLines.get()!.map((l) => l.lineid)).toEqual(["w1", "w2"]);
+        expect(slines.loaded.get()).toBe(false);
+        expect(slines.lines.length).toBe(0);
+        const [w1, w2] = slines.windowLines.get()!;
+        const cmd1 = slines.getCmd("w1")!;
+        const cmd2 = slines.getCmd("w2")!;
+        // an update reaches a window command while the whole tab is on its way
+        slines.updateCmd(cmdData("w1", "done", { exitcode: 0 }));
+        expect(cmd1.getStatus()).toBe("done");
+
+        // the whole tab: an older record of w1, a newer one of w2, w2's line record changed
+        slines.updateData(
+            {
+                screenid: "s1",
+                lines: [
+                    line("far", 1),
+                    line("w1", 10),
+                    line("w2", 20, { star: true }),
+                    line("wa", 15, { archived: true }),
+                ],
+                cmds: [cmdData("far", "done"), cmdData("w1", "running"), cmdData("w2", "done", { exitcode: 1 })],
+            },
+            true
+        );
+        expect(slines.loaded.get()).toBe(true);
+        expect(slines.windowLines.get()).toBeNull();
+        expect(slines.lines.map((l) => l.lineid)).toEqual(["far", "w1", "wa", "w2"]);
+        expect(slines.lines[1]).toBe(w1);
+        expect(slines.lines[3]).not.toBe(w2);
+        expect(slines.lines[3].star).toBe(true);
+        // the window's commands stay the same objects: w1 keeps its newer state, w2 takes the record
+        expect(slines.getCmd("w1")).toBe(cmd1);
+        expect(cmd1.getStatus()).toBe("done");
+        expect(slines.getCmd("w2")).toBe(cmd2);
+        expect([cmd2.getStatus(), cmd2.getExitCode()]).toEqual(["done", 1]);
+        expect(statusSeen.mock.calls.map((c) => [c[1], c[2], c[3]])).toEqual([
+            ["w1", "running", "done"],
+            ["w2", "running", "done"],
+        ]);
+        expect(slines.getCmd("far")?.getStatus()).toBe("done");
+        // once loaded, a late window changes nothing
+        slines.setWindow({ screenid: "s1", lines: [line("x", 99)], cmds: [cmdData("x", "done")], partial: true });
+        expect(slines.windowLines.get()).toBeNull();
+        expect(slines.getCmd("x")).toBeNull();
+    });
+});
+
 describe("Cmd", () => {
     test("input of 1200 characters to a running command goes out as 500, 500 and 200", () => {
         const sent = vi.spyOn(model, "sendInputPacket");

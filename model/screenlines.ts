@@ -18,6 +18,11 @@ function lineComesAfter(a: LineData, b: LineData): boolean {
     return a.lineid > b.lineid;
 }
 
+/** Whether two records of the backend hold the same fields and values. */
+function sameRecord(a: object, b: object): boolean {
+    return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export class ScreenLines {
     globalModel: GlobalModel;
     screenId: string;
@@ -25,6 +30,11 @@ export class ScreenLines {
     loadError: IObservableValue<string | null> = observable.box(null, { name: "slines-loadError" });
     lines: IObservableArray<LineData> = observable.array([], { deep: false, name: "slines-lines" });
     cmds: Record<string, Cmd> = {};
+    // until the whole tab is loaded: its shown lines around the anchor, so a long tab draws at once;
+    // everything else sees the tab as not loaded yet, as before
+    windowLines: IObservableValue<LineData[] | null> = observable.box(null, { deep: false, name: "slines-window" });
+    // commands of the window that updates changed meanwhile: the whole tab's records may be older
+    private updatedWindowCmds = new Set<string>();
 
     constructor(screenId: string, globalModel: GlobalModel) {
         this.screenId = screenId;
@@ -35,14 +45,50 @@ export class ScreenLines {
         return this.lines.filter((line) => !line.archived);
     }
 
-    updateData(slines: ScreenLinesUpdate, load: boolean): void {
+    /** Takes the lines around the anchor of a tab that is still loading, with their commands. */
+    setWindow(slines: ScreenLinesUpdate): void {
+        if (this.loaded.get()) {
+            return;
+        }
         action(() => {
-            if (load) {
-                this.loaded.set(true);
-            }
-            genMergeSimpleData(this.lines, slines.lines, (l) => l.lineid, lineSortKey);
             for (const cmd of slines.cmds ?? []) {
                 this.cmds[cmd.lineid] = new Cmd(cmd, this.globalModel);
+            }
+            const lines = (slines.lines ?? []).filter((line) => !line.archived && !line.remove);
+            const keyed = lines.map((line) => ({ line, sortKey: lineSortKey(line) }));
+            keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+            this.windowLines.set(keyed.map((k) => k.line));
+        })();
+    }
+
+    updateData(slines: ScreenLinesUpdate, load: boolean): void {
+        action(() => {
+            const window = this.windowLines.get();
+            if (load) {
+                this.loaded.set(true);
+                this.windowLines.set(null);
+            }
+            let lines = slines.lines;
+            if (window != null && lines != null) {
+                // the window's drawn lines keep their records where nothing changed: nothing redraws
+                const drawn = new Map(window.map((line) => [line.lineid, line]));
+                lines = lines.map((line) => {
+                    const old = line == null ? null : drawn.get(line.lineid);
+                    return old != null && sameRecord(old, line) ? old : line;
+                });
+            }
+            genMergeSimpleData(this.lines, lines, (l) => l.lineid, lineSortKey);
+            for (const cmd of slines.cmds ?? []) {
+                const drawnCmd = window == null ? null : this.cmds[cmd.lineid];
+                if (drawnCmd == null) {
+                    this.cmds[cmd.lineid] = new Cmd(cmd, this.globalModel);
+                } else if (!this.updatedWindowCmds.has(cmd.lineid) && !sameRecord(drawnCmd.data.get(), cmd)) {
+                    // the window's terminals hold on to their command: it takes the newer record
+                    drawnCmd.setCmd(cmd);
+                }
+            }
+            if (load) {
+                this.updatedWindowCmds.clear();
             }
         })();
     }
@@ -80,6 +126,9 @@ export class ScreenLines {
         }
         const origCmd = this.cmds[cmd.lineid];
         if (origCmd != null) {
+            if (!this.loaded.get()) {
+                this.updatedWindowCmds.add(cmd.lineid);
+            }
             origCmd.setCmd(cmd);
         }
     }

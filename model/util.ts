@@ -41,8 +41,11 @@ export async function notOkResponseError(resp: Response, url: string): Promise<E
     return new Error(baseMsg + "\n" + body);
 }
 
-/** Checks a JSON reply of the backend and gives its parsed object; rejects with the reply's error. */
-export async function checkJsonResponse(url: string, resp: Response): Promise<any> {
+/**
+ * Checks a JSON reply of the backend and gives its parsed object; rejects with the reply's error.
+ * `beforeParse` runs once the body is in, before it is parsed (a big reply can wait for a quiet moment).
+ */
+export async function checkJsonResponse(url: string, resp: Response, beforeParse?: () => Promise<void>): Promise<any> {
     if (!resp.ok) {
         throw await notOkResponseError(resp, url);
     }
@@ -51,6 +54,7 @@ export async function checkJsonResponse(url: string, resp: Response): Promise<an
         throw new Error("non-json content-type");
     }
     const text = await resp.text();
+    await beforeParse?.();
     let parsed: any;
     try {
         parsed = JSON.parse(text);

@@ -288,7 +288,13 @@ export type SentRecords = {
 /** Deletes the line (or command) of these ids. */
 export type LineRemoval = { screenid: string; lineid: string; remove: true };
 
-export type ScreenLinesUpdateOf<R extends RecordKinds> = { screenid: string; lines?: R["line"][]; cmds?: R["cmd"][] };
+export type ScreenLinesUpdateOf<R extends RecordKinds> = {
+    screenid: string;
+    lines?: R["line"][];
+    cmds?: R["cmd"][];
+    /** set on a lines reply that holds only a window of the tab's lines */
+    partial?: boolean;
+};
 
 export type ConnectUpdateOf<R extends RecordKinds> = {
     screens?: R["screen"][];

@@ -62,8 +62,16 @@ function ptyOutFile(data: Buffer): Buffer {
 
 export type SeededTab = { sessionId: string; screenId: string; lineIds: string[] };
 
-/** Accepts the terms, makes sure there is a workspace, and fills its active tab with `count` lines. */
-export async function seedTab(backend: Backend, count: number, outputRows = 2): Promise<SeededTab> {
+/**
+ * Accepts the terms, makes sure there is a workspace, and fills its active tab with `count` lines,
+ * the last one selected unless `selectedLine` says otherwise.
+ */
+export async function seedTab(
+    backend: Pick<Backend, "api" | "home">,
+    count: number,
+    outputRows = 2,
+    selectedLine = count
+): Promise<SeededTab> {
     await runCommand(backend, "client:accepttos");
     await runCommand(backend, "session:ensureone");
     const db = new Database(path.join(backend.home, "zarnterm.db"));
@@ -118,7 +126,7 @@ export async function seedTab(backend: Backend, count: number, outputRows = 2): 
                 const rows = Array.from({ length: outputRows }, (_, r) => `seeded-${i} row ${r + 1}`).join("\r\n");
                 writeFileSync(path.join(outDir, lineid + ".ptyout"), ptyOutFile(Buffer.from(rows + "\r\n")));
             }
-            const next = { ...screen, nextlinenum: count + 1, selectedline: count };
+            const next = { ...screen, nextlinenum: count + 1, selectedline: selectedLine };
             db.prepare("UPDATE screens SET data = ? WHERE screenid = ?").run(JSON.stringify(next), screen.screenid);
         })();
         return { sessionId: screen.sessionid, screenId: screen.screenid, lineIds };

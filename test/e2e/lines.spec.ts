@@ -138,6 +138,62 @@ test.describe("lines view with a real backend", () => {
         expect(text).toBe(`echo seeded-${st.inViewport[0]}`);
     });
 
+    test("a long tab draws the lines around its anchor before the rest loads; far lines then select and show", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        await seedTab(backend, 2000, 2, 1200);
+        // the whole tab's lines wait until the window drawn without them has been looked at
+        let releaseWhole: () => void = () => {};
+        const held = new Promise<void>((r) => (releaseWhole = r));
+        await page.route(/\/api\/get-screen-lines\?/, async (route) => {
+            if (!new URL(route.request().url()).searchParams.has("window")) await held;
+            await route.continue();
+        });
+        await openPage(page, pageUrl, backend.authKey);
+        await expect(page.locator('.lines > .line[data-linenum="1200"] .xterm')).toContainText("seeded-1200 row 2", {
+            timeout: 15000,
+        });
+        const look = () =>
+            page.evaluate(() => {
+                const gm = (window as any).GlobalModel;
+                const screen = gm.getActiveScreen();
+                const list = document.querySelector(".lines") as HTMLElement;
+                const elem = list.querySelector<HTMLElement>(':scope > .line[data-linenum="1200"]')!;
+                const w = window as any;
+                w.firstLineElem ??= elem;
+                w.firstTerm ??= screen.terminals[elem.dataset.lineid!];
+                return {
+                    loaded: gm.getScreenLinesById(screen.screenId).loaded.get() as boolean,
+                    rendered: Array.from(list.querySelectorAll<HTMLElement>(":scope > .line")).map((e) =>
+                        Number(e.dataset.linenum)
+                    ),
+                    top: elem.getBoundingClientRect().top,
+                    sameElem: w.firstLineElem === elem,
+                    sameTerm: w.firstTerm === screen.terminals[elem.dataset.lineid!],
+                };
+            });
+        const inWindow = await look();
+        expect(inWindow.loaded).toBe(false);
+        expect(inWindow.rendered).toEqual(Array.from({ length: 101 }, (_, i) => 1150 + i));
+
+        releaseWhole();
+        await expect.poll(async () => (await look()).loaded, { timeout: 15000 }).toBe(true);
+        // the whole tab takes over without redrawing: same lines, same elements, same terminal, same place
+        const whole = await look();
+        expect(whole.rendered).toEqual(inWindow.rendered);
+        expect([whole.sameElem, whole.sameTerm]).toEqual([true, true]);
+        expect(Math.abs(whole.top - inWindow.top)).toBeLessThanOrEqual(1);
+
+        // a line far outside the first window: selected, drawn with its output
+        await page.evaluate(() => (window as any).GlobalCommandRunner.screenSelectLine("5"));
+        const far = page.locator('.lines > .line[data-linenum="5"]');
+        await expect(far).toHaveClass(/selected/, { timeout: 15000 });
+        await expect(far.locator(".meta-line2")).toHaveText("echo seeded-5");
+        await expect(far.locator(".xterm")).toContainText("seeded-5 row 2", { timeout: 15000 });
+    });
+
     test("a new line at the bottom keeps the view at the end; a line removed above keeps the anchor line still", async ({
         page,
         backend,

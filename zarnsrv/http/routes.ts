@@ -136,13 +136,43 @@ async function accept(_app: App, req: IncomingMessage, res: ServerResponse): Pro
     sendOk(res);
 }
 
+// a tab this short goes out whole even when only a window of it is asked for: one small reply
+// is cheaper than two
+const WHOLE_TAB_MAX_LINES = 500;
+const MAX_LINES_WINDOW_HALF = 1000;
+
+/** The optional window of a lines request: `window` lines on each side of line `anchor` (0: the end). */
+function linesWindowOf(url: URL): { anchor: number; half: number } | null {
+    const half = url.searchParams.get("window");
+    if (half == null) {
+        return null;
+    }
+    const halfNum = Number(half);
+    const anchorNum = Number(url.searchParams.get("anchor") ?? "0");
+    if (!Number.isInteger(halfNum) || halfNum < 0 || halfNum > MAX_LINES_WINDOW_HALF) {
+        throw new HttpError(400, `window must be a whole number from 0 to ${MAX_LINES_WINDOW_HALF}`);
+    }
+    if (!Number.isInteger(anchorNum) || anchorNum < 0) {
+        throw new HttpError(400, "anchor must be a line number");
+    }
+    return { anchor: anchorNum, half: halfNum };
+}
+
 function screenLines(app: App, _req: IncomingMessage, res: ServerResponse, url: URL): void {
     const screenId = url.searchParams.get("screenid") ?? "";
     const screen = app.workspaces.requireScreen(screenId);
+    const id = JSON.stringify(screen.screenid);
+    const window = linesWindowOf(url);
+    if (window != null && app.store.countLines(screen.screenid) > WHOLE_TAB_MAX_LINES) {
+        // the lines around the anchor draw a long tab at once; the page loads the whole tab after
+        const part = app.store.listLinesWindowJson(screen.screenid, window.anchor, window.half);
+        sendOkJsonText(res, `{"screenid":${id},"lines":${part.lines},"cmds":${part.cmds},"partial":true}`);
+        return;
+    }
     // a long tab holds megabytes of records: passed on as stored, never parsed and written out again
     const lines = app.store.listLinesJson(screen.screenid);
     const cmds = app.store.listCmdsJson(screen.screenid);
-    sendOkJsonText(res, `{"screenid":${JSON.stringify(screen.screenid)},"lines":${lines},"cmds":${cmds}}`);
+    sendOkJsonText(res, `{"screenid":${id},"lines":${lines},"cmds":${cmds}}`);
 }
 
 function lineCmd(app: App, url: URL): { cmd: CmdData; conn: Connection } {

@@ -54,6 +54,8 @@ const migrations: Migration[] = [
             END;
             INSERT INTO history_text (history_text) VALUES ('rebuild');`);
     },
+    // a tab's lines by number: a long tab's window around its anchor is read without a scan
+    `CREATE INDEX lines_num ON lines (screenid, linenum);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -110,6 +110,62 @@ describe("store", () => {
         expect(JSON.parse(store.listCmdsJson("t1"))).toEqual(cmds);
     });
 
+    it("lists the shown lines around an anchor with their commands, skipping archived ones", () => {
+        // lines 1..20 of tab t1: 5 and 6 archived, 12 deleted, odd lines are commands; t2 is another tab
+        const archived = new Set([5, 6]);
+        for (let n = 1; n <= 20; n++) {
+            if (n === 12) continue;
+            const lineid = `l${n}`;
+            store.putLine({
+                screenid: "t1",
+                lineid,
+                ts: 1000 + n,
+                linenum: n,
+                linetype: n % 2 === 1 ? "cmd" : "text",
+                archived: archived.has(n),
+            } as any);
+            if (n % 2 === 1) store.putCmd({ screenid: "t1", lineid, status: "done", cmdstr: `c${n}` } as any);
+        }
+        store.putLine({ screenid: "t2", lineid: "l9", ts: 1, linenum: 9, linetype: "text" } as any);
+        const windowOf = (anchor: number, half: number) => {
+            const part = store.listLinesWindowJson("t1", anchor, half);
+            const lines = JSON.parse(part.lines) as { linenum: number; screenid: string }[];
+            const cmds = JSON.parse(part.cmds) as { cmdstr: string; screenid: string }[];
+            expect([...lines, ...cmds].every((r) => r.screenid === "t1")).toBe(true);
+            return { lines: lines.map((l) => l.linenum), cmds: cmds.map((c) => c.cmdstr).sort() };
+        };
+        const cases: [string, number, number, number[]][] = [
+            ["anchor inside", 10, 3, [7, 8, 9, 10, 11, 13, 14]],
+            ["deleted anchor: the next line", 12, 3, [9, 10, 11, 13, 14, 15, 16]],
+            ["archived lines are not counted", 8, 3, [3, 4, 7, 8, 9, 10, 11]],
+            ["archived anchor: the next shown line", 5, 2, [3, 4, 7, 8, 9]],
+            ["start of the tab", 1, 3, [1, 2, 3, 4]],
+            ["0: the end of the tab", 0, 3, [17, 18, 19, 20]],
+            ["past the end: the end of the tab", 99, 3, [17, 18, 19, 20]],
+            ["no lines on either side", 10, 0, [10]],
+        ];
+        for (const [name, anchor, half, want] of cases) {
+            const got = windowOf(anchor, half);
+            expect(got.lines, name).toEqual(want);
+            expect(got.cmds, name).toEqual(
+                want
+                    .filter((n) => n % 2 === 1)
+                    .map((n) => `c${n}`)
+                    .sort()
+            );
+        }
+        store.putLine({
+            screenid: "t1",
+            lineid: "l20",
+            ts: 1020,
+            linenum: 20,
+            linetype: "text",
+            archived: true,
+        } as any);
+        expect(windowOf(0, 2).lines).toEqual([17, 18, 19]);
+        expect(store.listLinesWindowJson("none", 0, 3)).toEqual({ lines: "[]", cmds: "[]" });
+    });
+
     it("searches history text literally, whatever characters it holds", () => {
         const add = (cmdstr: string) =>
             store.addHistory({

@@ -131,6 +131,13 @@ export class Store {
             riDelSession: p("DELETE FROM remote_instances WHERE sessionid = ?"),
 
             lineOfScreen: p("SELECT data FROM lines WHERE screenid = ? ORDER BY linenum"),
+            lineCount: p("SELECT count(*) AS n FROM lines WHERE screenid = ?"),
+            lineNumsFrom: p(
+                "SELECT lineid, linenum, data FROM lines WHERE screenid = ? AND linenum >= ? ORDER BY linenum"
+            ),
+            lineNumsBefore: p(
+                "SELECT lineid, linenum, data FROM lines WHERE screenid = ? AND linenum < ? ORDER BY linenum DESC"
+            ),
             lineGet: p("SELECT data FROM lines WHERE screenid = ? AND lineid = ?"),
             lineByNum: p("SELECT data FROM lines WHERE screenid = ? AND linenum = ?"),
             lineLast: p("SELECT data FROM lines WHERE screenid = ? ORDER BY linenum DESC LIMIT 1"),
@@ -143,6 +150,7 @@ export class Store {
 
             cmdOfScreen: p("SELECT data FROM cmds WHERE screenid = ?"),
             cmdGet: p("SELECT data FROM cmds WHERE screenid = ? AND lineid = ?"),
+            cmdOfLines: p("SELECT data FROM cmds WHERE screenid = ? AND lineid IN (SELECT value FROM json_each(?))"),
             cmdRunning: p("SELECT data FROM cmds WHERE status IN ('running', 'detached')"),
             cmdPut: p(
                 "INSERT INTO cmds (screenid, lineid, status, data) VALUES (@screenid, @lineid, @status, @data) " +
@@ -290,6 +298,44 @@ export class Store {
     /** `listLines` as JSON text, for replies that only pass the records on. */
     listLinesJson(screenid: string): string {
         return joinAll(this.q.lineOfScreen.all(screenid) as { data: string }[]);
+    }
+
+    countLines(screenid: string): number {
+        return (this.q.lineCount.get(screenid) as { n: number }).n;
+    }
+
+    /**
+     * The shown (not archived) lines around a line, and their commands, as JSON text: `half` lines
+     * before the anchor and `half` after it. The anchor is the first shown line numbered `anchor`
+     * or more, else the last shown line (so 0 means the end of the tab).
+     */
+    listLinesWindowJson(screenid: string, anchor: number, half: number): { lines: string; cmds: string } {
+        type Row = { lineid: string; linenum: number; data: string };
+        // the page hides archived lines, so the window counts only the others; reads stop at its edge
+        const shown = (rows: Iterable<Row>, count: number): Row[] => {
+            const out: Row[] = [];
+            for (const row of rows) {
+                if (out.length >= count) {
+                    break;
+                }
+                if (!(JSON.parse(row.data) as LineData).archived) {
+                    out.push(row);
+                }
+            }
+            return out;
+        };
+        let after = anchor > 0 ? shown(this.q.lineNumsFrom.iterate(screenid, anchor) as Iterable<Row>, half + 1) : [];
+        let before: Row[];
+        if (after.length === 0) {
+            // past the last shown line: the window ends with it
+            before = shown(this.q.lineNumsBefore.iterate(screenid, Number.MAX_SAFE_INTEGER) as Iterable<Row>, half + 1);
+            after = before.length === 0 ? [] : [before.shift()!];
+        } else {
+            before = shown(this.q.lineNumsBefore.iterate(screenid, after[0].linenum) as Iterable<Row>, half);
+        }
+        const rows = [...before.reverse(), ...after];
+        const cmds = this.q.cmdOfLines.all(screenid, JSON.stringify(rows.map((r) => r.lineid))) as { data: string }[];
+        return { lines: joinAll(rows), cmds: joinAll(cmds) };
     }
 
     getLine(screenid: string, lineid: string): LineData | null {
