@@ -11,7 +11,9 @@ import { installTestBridge, makeBackend, serveDist } from "../test/e2e/fixtures.
 import { seedTab } from "../test/e2e/lines-seed.ts";
 
 const sizes = [100, 1000, 10000];
-const runsPerSize = 3;
+// opens per size (median taken): `node bench/lines-open.mjs --runs 7`
+const runsArg = process.argv.indexOf("--runs");
+const runsPerSize = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
 
 function chromiumPath(): string {
     if (process.env.ZARNTERM_CHROMIUM) return process.env.ZARNTERM_CHROMIUM;
@@ -22,7 +24,14 @@ function chromiumPath(): string {
     }
 }
 
-type Figure = { openMs: number; heapMb: number; domNodes: number; fetchMs: number; afterFetchMs: number };
+type Figure = {
+    openMs: number;
+    heapMb: number;
+    domNodes: number;
+    fetchMs: number;
+    afterFetchMs: number;
+    wholeMs: number;
+};
 
 async function measure(count: number, pageUrl: string): Promise<Figure[]> {
     const home = mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-"));
@@ -54,14 +63,20 @@ async function measure(count: number, pageUrl: string): Promise<Figure[]> {
                 { polling: "raf", timeout: 60000 }
             );
             const openMs = Math.round((await opened.jsonValue()) as number);
-            // the tab's lines request, from its start to its last byte, and the rest of the open after it
+            // the tab's first lines request (a long tab's window), from its start to its last byte,
+            // the rest of the open after it, and the whole tab's request that a long tab adds
             const timing = await page.evaluate(() => {
-                const r = performance
+                const [r, whole] = performance
                     .getEntriesByType("resource")
-                    .find((e) => e.name.includes("/api/get-screen-lines")) as PerformanceResourceTiming | undefined;
+                    .filter((e) => e.name.includes("/api/get-screen-lines")) as PerformanceResourceTiming[];
                 return r == null
                     ? null
-                    : { fetch: r.responseEnd - r.startTime, end: r.responseEnd, now: performance.now() };
+                    : {
+                          fetch: r.responseEnd - r.startTime,
+                          end: r.responseEnd,
+                          now: performance.now(),
+                          whole: whole == null ? 0 : whole.responseEnd - whole.startTime,
+                      };
             });
             const cdp = await context.newCDPSession(page);
             await cdp.send("HeapProfiler.collectGarbage");
@@ -74,6 +89,7 @@ async function measure(count: number, pageUrl: string): Promise<Figure[]> {
                 domNodes: metric("Nodes"),
                 fetchMs: timing?.fetch ?? NaN,
                 afterFetchMs: timing == null ? NaN : timing.now - timing.end,
+                wholeMs: timing?.whole ?? NaN,
             });
             await context.close();
         }
@@ -102,11 +118,14 @@ async function main(): Promise<void> {
                 domNodes: median(figs.map((f) => f.domNodes)),
                 fetchMs: median(figs.map((f) => f.fetchMs)),
                 afterFetchMs: median(figs.map((f) => f.afterFetchMs)),
+                wholeMs: median(figs.map((f) => f.wholeMs)),
             };
             results.set(count, res);
             console.log(
                 `lines-open ${String(count).padStart(5)} lines: open ${res.openMs} ms (runs ${figs.map((f) => f.openMs).join(", ")}), ` +
-                    `lines request ${res.fetchMs.toFixed(0)} ms, drawn ${res.afterFetchMs.toFixed(0)} ms after it, ` +
+                    `lines request ${res.fetchMs.toFixed(0)} ms, drawn ${res.afterFetchMs.toFixed(0)} ms after it` +
+                    (res.wholeMs > 0 ? ` (whole tab's request ${res.wholeMs.toFixed(0)} ms)` : "") +
+                    ", " +
                     `heap ${res.heapMb.toFixed(1)} MB, DOM nodes ${res.domNodes}`
             );
         }

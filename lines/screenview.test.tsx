@@ -17,10 +17,14 @@ import type { Session } from "../model/session";
 import type { LineData } from "../model/types";
 import { ScreenView } from "./screenview";
 
-function fakeLines(lines: LineData[], opts: { loaded?: boolean; error?: string | null } = {}) {
+function fakeLines(
+    lines: LineData[],
+    opts: { loaded?: boolean; error?: string | null; window?: LineData[] | null } = {}
+) {
     return {
         loaded: observable.box(opts.loaded ?? true),
         loadError: observable.box(opts.error ?? null),
+        windowLines: observable.box(opts.window ?? null),
         lines,
         getNonArchivedLines: () => lines.filter((l) => !l.archived),
         getRunningCmdLines: () => [] as LineData[],
@@ -113,6 +117,14 @@ describe("ScreenView empty states", () => {
         gmState.current = makeGm({ sessions: [session], slines: fakeLines([]) });
         const { container: c2 } = render(<ScreenView session={session} screen={fakeScreen() as unknown as Screen} />);
         expect(c2.querySelector(".window-view")!.textContent).toBe("");
+    });
+
+    it("while a long tab loads, the running filter waits for the whole tab instead of filtering its window", () => {
+        const window = [{ screenid: "scr1", lineid: "w", linenum: 9, ts: 0 }];
+        gmState.current = makeGm({ sessions: [session], slines: fakeLines([], { loaded: false, window }) });
+        const screen = fakeScreen({ filterRunning: observable.box(true), nextLineNum: observable.box(10) });
+        const { container } = render(<ScreenView session={session} screen={screen as unknown as Screen} />);
+        expect(container.querySelector(".window-view > .window-empty .text-standard")?.textContent).toBe("...");
     });
 
     it("the running filter overlay clears the filter when clicked", () => {
