@@ -106,20 +106,31 @@ declare global {
 const ClientDataPollMs = 1000;
 const ClientDataFirstDelayMs = 10;
 const SyncShellStateDelayMs = 100;
-// the rest of a long tab is parsed when the page is idle, or after this long at the latest
-const WholeTabIdleWaitMs = 500;
+// the rest of a long tab is parsed in a quiet moment of the page, or after this long at the latest
+const WholeTabQuietWaitMs = 1000;
+// an idle period this long means no frame is due: the drawn lines are done
+const QuietIdleMs = 40;
 
 // bits 0o222: any of owner, group or other may write
 const AnyWriteBits = 0o222;
 
-/** Resolves when the page is next idle, or after `timeoutMs` at the latest. */
-function whenIdle(timeoutMs: number): Promise<void> {
+/** Resolves in the page's next long idle period (no frame due), or after `timeoutMs` at the latest. */
+function whenQuiet(timeoutMs: number): Promise<void> {
     return new Promise((resolve) => {
-        if (typeof requestIdleCallback === "function") {
-            requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-        } else {
+        if (typeof requestIdleCallback !== "function") {
             setTimeout(resolve, 0);
+            return;
         }
+        const deadline = Date.now() + timeoutMs;
+        const check = (idle: IdleDeadline) => {
+            const left = deadline - Date.now();
+            if (idle.didTimeout || left <= 0 || idle.timeRemaining() >= QuietIdleMs) {
+                resolve();
+            } else {
+                requestIdleCallback(check, { timeout: left });
+            }
+        };
+        requestIdleCallback(check, { timeout: timeoutMs });
     });
 }
 
@@ -1375,8 +1386,10 @@ export class GlobalModel {
                         return;
                     }
                     slines.setWindow(data);
-                    // the backend reads the rest while the window draws; it is parsed once the page is idle
-                    const whole = await this.fetchScreenLines(screenId, undefined, () => whenIdle(WholeTabIdleWaitMs));
+                    // the backend reads the rest while the window draws; it is parsed once the page is quiet
+                    const whole = await this.fetchScreenLines(screenId, undefined, () =>
+                        whenQuiet(WholeTabQuietWaitMs)
+                    );
                     if (whole != null && this.screenLines.get(screenId) === slines) {
                         this.updateScreenLines(whole, true);
                     }
