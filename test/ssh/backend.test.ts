@@ -44,10 +44,29 @@ async function addRemote(kwargs: Record<string, string>, dest = sshd.dest): Prom
     return items.find((i) => i.remote).remote;
 }
 
+/** A backend with one remote, connected by key, that the UI context's tab runs on. */
+async function connectedRemote(): Promise<Json> {
+    sshd.trustHostKey();
+    await startBackend();
+    const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
+    await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+    await waitStatus(rec.remoteid, "connected");
+    await useRemote(rec.remotecanonicalname);
+    return rec;
+}
+
 /** Points the UI context's tab at the remote. */
 async function useRemote(name: string): Promise<void> {
     const items = await be.items("connect", { args: [name], ui, interactive: true });
     ui = { ...ui, remote: items.find((i) => i.screen).screen.curremote };
+}
+
+async function waitUntil(cond: () => boolean, timeoutMs: number, what: string): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!cond()) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 20));
+    }
 }
 
 function termText(remoteid: string): string {
@@ -106,12 +125,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
     });
 
     it("a command cut off by the network ends as hangup; the remote shows disconnected and reconnects", async () => {
-        sshd.trustHostKey();
-        await startBackend();
-        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
-        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
-        await waitStatus(rec.remoteid, "connected");
-        await useRemote(rec.remotecanonicalname);
+        const rec = await connectedRemote();
         const items = await be.items("eval", { args: ["echo started; sleep 60"], ui, interactive: true });
         const lineid = items.find((i) => i.line).line.line.lineid;
         await ws.waitFor(
@@ -138,12 +152,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
     });
 
     it("disconnect hangs up running commands; commands on a disconnected remote are refused", async () => {
-        sshd.trustHostKey();
-        await startBackend();
-        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
-        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
-        await waitStatus(rec.remoteid, "connected");
-        await useRemote(rec.remotecanonicalname);
+        const rec = await connectedRemote();
         const items = await be.items("eval", { args: ["sleep 60"], ui, interactive: true });
         const lineid = items.find((i) => i.line).line.line.lineid;
         await be.items("remote", { sub: "disconnect", kwargs: { remote: rec.remoteid } });
@@ -436,18 +445,12 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
     });
 
     it("over the connection: short commands ending together under CPU load keep every byte, only regular files are read, and a save keeps read-only files and goes through links", async () => {
-        sshd.trustHostKey();
-        await startBackend();
-        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
-        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
-        await waitStatus(rec.remoteid, "connected");
-        await useRemote(rec.remotecanonicalname);
+        await connectedRemote();
 
         const seqOut = Buffer.from(Array.from({ length: 2000 }, (_, i) => `${i + 1}\r\n`).join(""));
         const short: string[] = [];
         const load = new CpuLoad();
         try {
-            // sshd allows ten sessions on one master connection
             for (let round = 0; round < 3; round++) {
                 const lineids = await Promise.all(
                     Array.from({ length: 8 }, async () => {
@@ -524,13 +527,64 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         expect(fs.lstatSync(path.join(dir, "link.txt")).isSymbolicLink()).toBe(true);
     }, 180_000);
 
+    it("more commands at once than sshd allows sessions wait for one: every output byte-exact, no ssh text, under CPU load", async () => {
+        const rec = await connectedRemote();
+        const gate = path.join(fs.mkdtempSync(path.join(be.home, "gate-")), "open");
+        const count = 20;
+        const expected = (i: number) =>
+            Buffer.from(`cmd-${i}\r\n` + Array.from({ length: 3000 }, (_, n) => `${i}:${n}\r\n`).join(""));
+        const refusedBefore = sshd.refusedSessions();
+        const load = new CpuLoad();
+        const wrong: string[] = [];
+        try {
+            // every command holds its session until the gate opens: the ones past sshd's limit are refused
+            const lineids = await Promise.all(
+                Array.from({ length: count }, async (_, i) => {
+                    const cmd =
+                        `cd /tmp; while [ ! -e ${gate} ]; do sleep 0.05; done; echo cmd-${i}; ` +
+                        `seq 0 2999 | sed 's/^/${i}:/'; exit ${i % 4}`;
+                    const items = await be.items("eval", { args: [cmd], ui, interactive: true });
+                    return items.find((it) => it.line).line.line.lineid as string;
+                })
+            );
+            await waitUntil(() => sshd.refusedSessions() > refusedBefore, 60000, "a refused session");
+            fs.writeFileSync(gate, "");
+            for (const [i, lineid] of lineids.entries()) {
+                const end = await ws.waitFor(
+                    (p) =>
+                        p.type === "model" &&
+                        p.data.some((it: Json) => it.cmd?.lineid === lineid && it.cmd.status !== "running"),
+                    120000,
+                    `end of command ${i}`
+                );
+                const cmd = end.data.find((it: Json) => it.cmd?.lineid === lineid).cmd;
+                if (cmd.exitcode !== i % 4 || cmd.status !== (i % 4 === 0 ? "done" : "error"))
+                    wrong.push(`${i}: ${cmd.status} ${cmd.exitcode}`);
+                const res = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${lineid}`);
+                const stored = Buffer.from(await res.arrayBuffer());
+                const live = Buffer.concat(
+                    ws.packets
+                        .filter((p) => p.type === "pty" && p.data.lineid === lineid)
+                        .sort((a, b) => a.data.ptypos - b.data.ptypos)
+                        .map((p) => Buffer.from(p.data.ptydata64, "base64"))
+                );
+                if (!stored.equals(expected(i))) wrong.push(`${i} stored: ${stored.subarray(0, 200).toString()}`);
+                if (!live.equals(expected(i))) wrong.push(`${i} live: ${live.length} bytes`);
+            }
+        } finally {
+            await load.dispose();
+        }
+        expect(wrong).toEqual([]);
+        expect(sshd.refusedSessions()).toBeGreaterThan(refusedBefore);
+        // the folder came back through the commands' state sessions, refused ones among them
+        const sessions = ws.modelItems().filter((i) => i.session);
+        const ri = sessions[sessions.length - 1].session.remotes.find((r: Json) => r.remoteid === rec.remoteid);
+        expect(ri.festate.cwd).toBe("/tmp");
+        expect(termText(rec.remoteid)).not.toMatch(/open failed/);
+    }, 240_000);
+
     it("tabs on one connection whose commands end together each get their own folder and environment back", async () => {
-        sshd.trustHostKey();
-        await startBackend();
-        const rec = await addRemote({ key: sshd.userKey, connectmode: "manual" });
-        await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
-        await waitStatus(rec.remoteid, "connected");
-        await useRemote(rec.remotecanonicalname);
+        const rec = await connectedRemote();
         const tabs: Json[] = [ui];
         for (let i = 1; i < 4; i++) {
             const opened = await be.items("screen", { sub: "open", ui, interactive: true });

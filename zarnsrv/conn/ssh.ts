@@ -13,8 +13,8 @@ import { UserError } from "../util/errors.ts";
 import { FileTooLargeError, NotRegularFileError, type FileKind } from "../files/userfile.ts";
 import type { Connection, ConnectionEvents, DirEntry, FileStat } from "./connection.ts";
 import { CONNECT_TIMEOUT_S, clientArgs, findSsh, masterArgs, type SshTarget } from "./sshargs.ts";
-import { SshLauncher, runCaptured } from "./sshlauncher.ts";
-import { SshMaster, type PromptKind } from "./sshmaster.ts";
+import { SshLauncher, runSession } from "./sshlauncher.ts";
+import { SshMaster, withoutRefusedChannels, type PromptKind } from "./sshmaster.ts";
 import { TermBuffer } from "./termbuffer.ts";
 import { shellQuote } from "../util/shellquote.ts";
 import type { UserInputAnswer, UserInputQuestion } from "../userinput.ts";
@@ -266,7 +266,10 @@ export class SshConnection implements Connection {
         let master: SshMaster;
         try {
             master = new SshMaster(findSsh(), args, this.socket, this.deps.home, sshEnv(), {
-                onOutput: (d) => this.termWrite(d),
+                onOutput: (d) => {
+                    const shown = attempt.ready ? withoutRefusedChannels(d) : d;
+                    if (shown.length > 0) this.termWrite(shown);
+                },
                 onPrompt: (kind, text) => void this.answer(attempt, kind, text),
                 onReady: () => void this.onReady(attempt),
                 onExit: (code) => this.onMasterExit(attempt, code),
@@ -457,7 +460,7 @@ export class SshConnection implements Connection {
     private exec(script: string, words: string[], timeoutMs: number, input?: Buffer) {
         const t = this.target();
         const line = ["exec", "/bin/sh", "-c", shellQuote(script), "sh", ...words.map(shellQuote)].join(" ");
-        return runCaptured(
+        return runSession(
             findSsh(),
             [...clientArgs(t, this.socket), "-T", "--", t.dest, line],
             timeoutMs,

@@ -28,19 +28,40 @@ export const REMOTE_WRAPPER = [
     'eval "$__zarn_cmd"',
 ].join("; ");
 
+// ssh's own code for a connection that failed or went away
+const SSH_FAILED_CODE = 255;
+
 /** Prints the state file of one run and removes it. Positional parameter: the state id. */
 const FETCH_STATE = '__f="${TMPDIR:-/tmp}/.zarnstate-$1"; cat -- "$__f" && rm -f -- "$__f"';
 
+/** What a master prints to a client whose session the server refused (too many at once). */
+export const SESSION_REFUSED = "Session open refused";
+/** How long a command waits for a session to free before it gives up. */
+export const SESSION_WAIT_MS = 60_000;
+const RETRY_FIRST_MS = 20;
+const RETRY_MAX_MS = 250;
+
 /**
  * Runs locally under the pty. Parameters: local state file, remote command, fetch command, the
- * destination, then the ssh client and its options.
+ * destination, the longest wait for a session in ms, the message for giving up, then the ssh
+ * client and its options. ssh's own messages are read apart from the command's output (fd 3 is
+ * the terminal): a refused session is tried again after a pause that grows, and its text never
+ * reaches the output; any other message of ssh follows the output as before.
  */
 const LOCAL_SCRIPT = [
-    "__st=$1; __run=$2; __fetch=$3; __dest=$4; shift 4",
-    '"$@" -tt -- "$__dest" "$__run"',
-    "__rc=$?",
-    '"$@" -T -- "$__dest" "$__fetch" </dev/null >"$__st" 2>/dev/null',
-    "exit $__rc",
+    "__st=$1; __run=$2; __fetch=$3; __dest=$4; __wait=$5; __full=$6; shift 6",
+    "exec 3>&1",
+    '__cmd() { __e=$("$@" -tt -- "$__dest" "$__run" 2>&1 >&3 3>&-); }',
+    '__get() { __e=$("$@" -T -- "$__dest" "$__fetch" </dev/null 2>&1 >"$__st" 3>&-); }',
+    `__mux() { __d=${RETRY_FIRST_MS}; __t=0; while :; do "$@"; __rc=$?; ` +
+        `case $__rc:$__e in ${SSH_FAILED_CODE}:*"${SESSION_REFUSED}"*) ;; *) return 0;; esac; ` +
+        '[ $__t -ge "$__wait" ] && return 1; sleep "$(printf 0.%03d "$__d")"; __t=$((__t + __d)); ' +
+        `__d=$((__d * 2)); [ $__d -gt ${RETRY_MAX_MS} ] && __d=${RETRY_MAX_MS}; done; }`,
+    'if ! __mux __cmd "$@"; then printf \'%s\\n\' "$__full" >&2; exit 1; fi',
+    "__code=$__rc",
+    '[ -n "$__e" ] && printf \'%s\\n\' "$__e" >&2',
+    '__mux __get "$@"',
+    "exit $__code",
 ].join("; ");
 
 /** Short commands with their output apart. Parameters: folder, command text, NAME=VALUE entries. */
@@ -67,8 +88,6 @@ const SESSION_ENV = new Set([
 ]);
 
 const MAX_CAPTURE = 8 * 1024 * 1024;
-// ssh's own code for a connection that failed or went away
-const SSH_FAILED = 255;
 
 export type RemoteSide = {
     /** the ssh client, its options up to the destination, and the destination */
@@ -119,7 +138,8 @@ export class SshLauncher implements CommandLauncher {
 
     constructor(
         private readonly remote: RemoteSide,
-        private readonly localCwd: string
+        private readonly localCwd: string,
+        private readonly sessionWaitMs = SESSION_WAIT_MS
     ) {}
 
     useShell(shell: ShellInfo): void {
@@ -137,7 +157,19 @@ export class SshLauncher implements CommandLauncher {
         const fetch = remoteLine({ path: "/bin/sh", type: "sh" }, FETCH_STATE, [id]);
         return {
             file: "/bin/sh",
-            args: ["-c", LOCAL_SCRIPT, "sh", stateFile, run, fetch, dest, ssh, ...opts],
+            args: [
+                "-c",
+                LOCAL_SCRIPT,
+                "sh",
+                stateFile,
+                run,
+                fetch,
+                dest,
+                String(this.sessionWaitMs),
+                noSessionMessage(dest, this.sessionWaitMs),
+                ssh,
+                ...opts,
+            ],
             cwd: this.localCwd,
             env: localEnv(),
         };
@@ -153,7 +185,7 @@ export class SshLauncher implements CommandLauncher {
 
     /** ssh failed and no state came back: the connection went away under the command. */
     isHangup(exitCode: number, state: ShellState | null): boolean {
-        return exitCode === SSH_FAILED && state == null;
+        return exitCode === SSH_FAILED_CODE && state == null;
     }
 
     /** An interrupt travels as the terminal's own ^C, so it reaches the remote command. */
@@ -167,7 +199,40 @@ export class SshLauncher implements CommandLauncher {
         const cwd = opts.cwd != null && opts.cwd !== "" ? opts.cwd : opts.state.cwd;
         const env = { ...opts.state.env, ...(opts.env ?? {}) };
         const line = remoteLine(this.shell, EPHEMERAL_WRAPPER, [cwd, opts.cmdStr, ...envWords(env)]);
-        return runCaptured(ssh, [...sshOpts, "-T", "--", dest, line], opts.timeoutMs, this.localCwd);
+        return runSession(ssh, [...sshOpts, "-T", "--", dest, line], opts.timeoutMs, this.localCwd);
+    }
+}
+
+export function noSessionMessage(dest: string, waitMs: number): string {
+    return (
+        `cannot run command: ${dest} allows no more sessions at once ` +
+        `and none came free within ${Math.round(waitMs / 1000)} s; wait for a command on it to end`
+    );
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * runCaptured for a client of the master: a session the server refused (too many at once) is
+ * asked for again after a growing pause, within the same time limit.
+ */
+export async function runSession(
+    file: string,
+    args: string[],
+    timeoutMs: number,
+    cwd: string,
+    input?: Buffer
+): Promise<EphemeralResult & { stdoutBytes: Buffer }> {
+    const limit = Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : 5000;
+    const deadline = Date.now() + limit;
+    let delay = RETRY_FIRST_MS;
+    for (;;) {
+        const left = deadline - Date.now();
+        const r = await runCaptured(file, args, Math.max(left, 1), cwd, input);
+        const refused = r.exitCode === SSH_FAILED_CODE && r.stderr.includes(SESSION_REFUSED);
+        if (!refused || Date.now() + delay >= deadline) return r;
+        await pause(delay);
+        delay = Math.min(delay * 2, RETRY_MAX_MS);
     }
 }
 
@@ -217,7 +282,7 @@ export function runCaptured(
             resolve({
                 stdout: stdoutBytes.subarray(0, MAX_CAPTURE).toString("utf8"),
                 stderr: Buffer.concat(err).toString("utf8"),
-                exitCode: code ?? SSH_FAILED,
+                exitCode: code ?? SSH_FAILED_CODE,
                 timedOut,
                 stdoutBytes,
             });

@@ -24,6 +24,16 @@ const PROMPTS: { kind: PromptKind; re: RegExp }[] = [
     { kind: "password", re: /password:\s*$/i },
 ];
 
+// what a master prints each time the server refuses one of its clients a session; that client
+// asks again, so once connected the line is noise in the connection's terminal
+const REFUSED_CHANNEL = /^channel \d+: open failed: [^\r\n]*(\r?\n|$)/gm;
+
+/** The master's output without its notes about refused sessions. */
+export function withoutRefusedChannels(data: Buffer): Buffer {
+    if (!data.includes("open failed")) return data;
+    return Buffer.from(data.toString("utf8").replace(REFUSED_CHANNEL, ""), "utf8");
+}
+
 // eslint-disable-next-line no-control-regex
 const ANSI = /\x1b\[[0-9;?]*[A-Za-z]|\x1b[()][A-Za-z0-9]|\r/g;
 

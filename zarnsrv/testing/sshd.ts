@@ -85,8 +85,11 @@ export class TestSshd {
         return `${this.user}@127.0.0.1`;
     }
 
-    /** Starts the server; extra client config text (Host blocks) goes after the shared part. */
-    async start(extraClientConfig = ""): Promise<void> {
+    /**
+     * Starts the server; extra client config text (Host blocks) goes after the shared part. It
+     * keeps sshd's own limit of sessions on one connection unless `maxSessions` is given.
+     */
+    async start(extraClientConfig = "", opts: { maxSessions?: number } = {}): Promise<void> {
         const hostKey = path.join(this.dir, "host_key");
         this.hostPub = keygen(hostKey);
         const authorized = [keygen(this.userKey), keygen(this.passKey, KEY_PASSPHRASE)];
@@ -104,8 +107,7 @@ export class TestSshd {
                 `HostKey ${hostKey}`,
                 `PidFile ${path.join(this.dir, "sshd.pid")}`,
                 `AuthorizedKeysFile ${path.join(this.dir, "authorized_keys")}`,
-                // the load tests run more commands at once on one connection than the default ten sessions
-                "MaxSessions 64",
+                ...(opts.maxSessions != null ? [`MaxSessions ${opts.maxSessions}`] : []),
                 "UsePAM no",
                 "StrictModes no",
                 "PasswordAuthentication yes",
@@ -152,6 +154,11 @@ export class TestSshd {
         const other = path.join(this.dir, `other_${randomBytes(4).toString("hex")}`);
         const [type, key] = keygen(other).split(" ");
         fs.writeFileSync(this.knownHosts, `[127.0.0.1]:${this.port} ${type} ${key}\n`);
+    }
+
+    /** How many sessions the server has refused so far for being over its limit. */
+    refusedSessions(): number {
+        return this.log.split("no more sessions").length - 1;
     }
 
     knownHostsText(): string {
