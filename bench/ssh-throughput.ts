@@ -20,15 +20,22 @@ const ROUNDS = 3;
 
 const seconds = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
 
-function readBare(args: string[]): Promise<number> {
+/** One run: seconds from the start to the last byte, and to the first byte. */
+type Run = { total: number; first: number };
+
+function readBare(args: string[]): Promise<Run> {
     return new Promise((resolve, reject) => {
         const t0 = process.hrtime.bigint();
         let bytes = 0;
+        let first = 0;
         const term = pty.spawn(findSsh(), args, { encoding: null, cols: 80, rows: 25, cwd: "/" });
-        term.onData((d) => (bytes += (d as unknown as Buffer).length));
+        term.onData((d) => {
+            if (bytes === 0) first = seconds(t0);
+            bytes += (d as unknown as Buffer).length;
+        });
         term.onExit(({ exitCode }) => {
             if (bytes < TOTAL) reject(new Error(`bare ssh: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
-            else resolve(seconds(t0));
+            else resolve({ total: seconds(t0), first });
         });
     });
 }
@@ -62,11 +69,12 @@ function watchTab(authKey: string, ui: Json): Promise<WebSocket> {
 }
 
 /** Runs the command once; seconds until its last byte reached the client, every offset in order. */
-async function readThroughBackend(be: TestBackend, sock: WebSocket, ui: Json): Promise<number> {
+async function readThroughBackend(be: TestBackend, sock: WebSocket, ui: Json): Promise<Run> {
     let bytes = 0;
     let nextPos = 0;
     let lineId: string | null = null;
     let secs = 0;
+    let first = 0;
     let onMessage: (raw: Buffer) => void = () => {};
     const t0 = process.hrtime.bigint();
     const ended = new Promise<void>((resolve, reject) => {
@@ -78,6 +86,7 @@ async function readThroughBackend(be: TestBackend, sock: WebSocket, ui: Json): P
                 if (lineId != null && pk.data.lineid !== lineId) return;
                 if (pk.data.ptypos !== nextPos) reject(new Error(`offset ${pk.data.ptypos}, expected ${nextPos}`));
                 const n = Buffer.from(pk.data.ptydata64, "base64").length;
+                if (bytes === 0) first = seconds(t0);
                 nextPos += n;
                 bytes += n;
                 if (bytes >= TOTAL && secs === 0) secs = seconds(t0);
@@ -102,7 +111,7 @@ async function readThroughBackend(be: TestBackend, sock: WebSocket, ui: Json): P
     } finally {
         sock.off("message", onMessage);
     }
-    return secs;
+    return { total: secs, first };
 }
 
 if (!sshdAvailable()) {
@@ -114,8 +123,8 @@ await sshd.start();
 sshd.trustHostKey();
 process.env.ZARNTERM_SSH_CONFIG = sshd.clientConfig;
 const be = new TestBackend();
-const direct: number[] = [];
-const backend: number[] = [];
+const direct: Run[] = [];
+const backend: Run[] = [];
 try {
     await be.start();
     const first = await be.firstWorkspace();
@@ -157,10 +166,20 @@ try {
 }
 const mb = TOTAL / 1e6;
 const rate = (secs: number) => mb / secs;
-const list = (times: number[]) => times.map((t) => rate(t).toFixed(1)).join(", ");
-const directRate = rate(Math.min(...direct));
-const backendRate = rate(Math.min(...backend));
+const best = (runs: Run[], of: (r: Run) => number) => Math.min(...runs.map(of));
+const list = (runs: Run[], of: (r: Run) => number) => runs.map((r) => rate(of(r)).toFixed(1)).join(", ");
+const whole = (r: Run) => r.total;
+// the stream alone: from the first byte to the last, without the start of the command
+const stream = (r: Run) => r.total - r.first;
+const firstMs = (runs: Run[]) => runs.map((r) => (r.first * 1000).toFixed(0)).join(", ");
 console.log(`output: ${mb.toFixed(1)} MB per run on a remote over ssh, ${ROUNDS} rounds`);
-console.log(`bare ssh on the same master: best ${directRate.toFixed(1)} MB/s (runs: ${list(direct)})`);
-console.log(`through the backend to a WebSocket client: best ${backendRate.toFixed(1)} MB/s (runs: ${list(backend)})`);
-console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.8)`);
+console.log(
+    `bare ssh on the same master: best ${rate(best(direct, whole)).toFixed(1)} MB/s (runs: ${list(direct, whole)}); ` +
+        `first byte after ${firstMs(direct)} ms; stream best ${rate(best(direct, stream)).toFixed(1)} MB/s`
+);
+console.log(
+    `through the backend to a WebSocket client: best ${rate(best(backend, whole)).toFixed(1)} MB/s (runs: ${list(backend, whole)}); ` +
+        `first byte after ${firstMs(backend)} ms; stream best ${rate(best(backend, stream)).toFixed(1)} MB/s`
+);
+console.log(`stream ratio: ${(best(direct, stream) / best(backend, stream)).toFixed(2)}`);
+console.log(`ratio: ${(best(direct, whole) / best(backend, whole)).toFixed(2)} (goal >= 0.8)`);

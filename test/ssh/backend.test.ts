@@ -69,6 +69,14 @@ async function waitUntil(cond: () => boolean, timeoutMs: number, what: string): 
     }
 }
 
+/** Where two outputs part, with a little of both from there. */
+function firstDifference(got: Buffer, want: Buffer): string {
+    let at = 0;
+    while (at < got.length && at < want.length && got[at] === want[at]) at++;
+    const near = (b: Buffer) => JSON.stringify(b.subarray(at, at + 60).toString());
+    return `${got.length} bytes, ${want.length} expected, from ${at}: ${near(got)} instead of ${near(want)}`;
+}
+
 function termText(remoteid: string): string {
     return ws.packets
         .filter((p) => p.type === "pty" && p.data.remoteid === remoteid)
@@ -79,7 +87,7 @@ function termText(remoteid: string): string {
 describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
     beforeAll(async () => {
         sshd = new TestSshd();
-        await sshd.start();
+        await sshd.start("", { skipUserRc: true });
     });
     afterAll(async () => {
         await sshd?.stop();
@@ -472,7 +480,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
                         .filter((p) => p.type === "pty" && p.data.lineid === lineid)
                         .sort((a, b) => a.data.ptypos - b.data.ptypos)
                         .map((p) => Buffer.from(p.data.ptydata64, "base64"));
-                    if (!stored.equals(seqOut)) short.push(`stored ${stored.length} of ${seqOut.length}`);
+                    if (!stored.equals(seqOut)) short.push(`stored: ${firstDifference(stored, seqOut)}`);
                     if (!Buffer.concat(live).equals(seqOut)) short.push(`live ${Buffer.concat(live).length}`);
                 }
             }

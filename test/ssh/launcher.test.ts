@@ -35,29 +35,28 @@ async function holdSession(release: string): Promise<ChildProcess> {
     return child;
 }
 
-/** Runs one command as the backend would, in a pty; its output, exit code and state file. */
+/** Runs one command as the backend would, in a pty; its output, exit code and signal, and the pty. */
 function runInPty(launcher: SshLauncher, cmd: string, stateFile: string) {
     const spec = launcher.spawnSpec(cmd, { cwd: "/tmp", env: {} }, stateFile);
     const term = pty.spawn(spec.file, spec.args, { cwd: spec.cwd, env: spec.env, cols: 80, rows: 25, encoding: null });
     const out: Buffer[] = [];
     term.onData((d) => out.push(d as unknown as Buffer));
-    return new Promise<{ out: Buffer; exitCode: number }>((resolve) =>
-        term.onExit(({ exitCode }) => resolve({ out: Buffer.concat(out), exitCode }))
+    const ended = new Promise<{ out: Buffer; exitCode: number; signal: number }>((resolve) =>
+        term.onExit(({ exitCode, signal }) => resolve({ out: Buffer.concat(out), exitCode, signal: signal ?? 0 }))
     );
+    return Object.assign(ended, { term });
 }
 
+/** A launcher whose ssh client may run at the lowest priority, so it is the last to get a CPU. */
 function launcherWaiting(waitMs: number): SshLauncher {
-    return new SshLauncher(
-        { client: () => ({ ssh: findSsh(), opts: clientArgs(target, socket), dest: target.dest }), checkReady() {} },
-        sshd.dir,
-        waitMs
-    );
+    const client = () => ({ ssh: findSsh(), opts: clientArgs(target, socket), dest: target.dest });
+    return new SshLauncher({ client, checkReady() {} }, sshd.dir, waitMs);
 }
 
 describe.skipIf(!sshdAvailable())("remote commands on a connection with no session free", () => {
     beforeAll(async () => {
         sshd = new TestSshd();
-        await sshd.start("", { maxSessions: 1 });
+        await sshd.start("", { maxSessions: 1, skipUserRc: true });
         sshd.trustHostKey();
         socket = path.join(sshd.dir, "master.sock");
         target = {
@@ -118,6 +117,24 @@ describe.skipIf(!sshdAvailable())("remote commands on a connection with no sessi
         fs.writeFileSync(release, "");
         expect(await result).toMatchObject({ stdout: "a\nb", stderr: "err\n", exitCode: 4, timedOut: false });
         await new Promise((r) => (holder.exitCode != null ? r(null) : holder.once("exit", r)));
+    });
+
+    it("^C ends a command that waits for a session", async () => {
+        const release = path.join(sshd.dir, "release-4");
+        const holder = await holdSession(release);
+        try {
+            const refusedBefore = sshd.refusedSessions();
+            const run = runInPty(launcherWaiting(60000), "echo never", path.join(sshd.dir, "state-4"));
+            await waitUntil(() => sshd.refusedSessions() > refusedBefore, "a refused session");
+            run.term.write("\x03");
+            const { out, exitCode, signal } = await run;
+            // the terminal's own echo of the key, nothing of ssh's
+            expect(out.toString()).toBe("^C");
+            expect({ exitCode, signal }).toEqual({ exitCode: 0, signal: 2 });
+        } finally {
+            fs.writeFileSync(release, "");
+            await new Promise((r) => (holder.exitCode != null ? r(null) : holder.once("exit", r)));
+        }
     });
 
     it("gives up after its time with its own message, not as a hangup", async () => {

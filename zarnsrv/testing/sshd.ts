@@ -87,9 +87,11 @@ export class TestSshd {
 
     /**
      * Starts the server; extra client config text (Host blocks) goes after the shared part. It
-     * keeps sshd's own limit of sessions on one connection unless `maxSessions` is given.
+     * keeps sshd's own limit of sessions on one connection unless `maxSessions` is given. With
+     * `skipUserRc` a bash login does not read the user's ~/.bashrc: tests of exact output must not
+     * see what the machine's own rc files print (slow or racing ones print errors at times).
      */
-    async start(extraClientConfig = "", opts: { maxSessions?: number } = {}): Promise<void> {
+    async start(extraClientConfig = "", opts: { maxSessions?: number; skipUserRc?: boolean } = {}): Promise<void> {
         const hostKey = path.join(this.dir, "host_key");
         this.hostPub = keygen(hostKey);
         const authorized = [keygen(this.userKey), keygen(this.passKey, KEY_PASSPHRASE)];
@@ -108,6 +110,8 @@ export class TestSshd {
                 `PidFile ${path.join(this.dir, "sshd.pid")}`,
                 `AuthorizedKeysFile ${path.join(this.dir, "authorized_keys")}`,
                 ...(opts.maxSessions != null ? [`MaxSessions ${opts.maxSessions}`] : []),
+                // bash run by sshd reads ~/.bashrc only as a first-level shell
+                ...(opts.skipUserRc ? ["SetEnv SHLVL=1"] : []),
                 "UsePAM no",
                 "StrictModes no",
                 "PasswordAuthentication yes",
