@@ -69,6 +69,16 @@ async function waitUntil(cond: () => boolean, timeoutMs: number, what: string): 
     }
 }
 
+/** Waits until the tab's state on the remote, sent after a command's end, names the folder. */
+async function waitRemoteCwd(remoteid: string, cwd: string): Promise<void> {
+    const tabState = () => {
+        const sessions = ws.modelItems().filter((i) => i.session);
+        const last = sessions[sessions.length - 1]?.session;
+        return last?.remotes.find((r: Json) => r.remoteid === remoteid)?.festate;
+    };
+    await ws.waitFor(() => tabState()?.cwd === cwd, 10000, `the folder ${cwd} carried back`);
+}
+
 /** Where two outputs part, with a little of both from there. */
 function firstDifference(got: Buffer, want: Buffer): string {
     let at = 0;
@@ -124,9 +134,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
                 expect(await res.text(), c.cmd).toMatch(c.out);
             }
         }
-        const sessions = ws.modelItems().filter((i) => i.session);
-        const ri = sessions[sessions.length - 1].session.remotes.find((r: Json) => r.remoteid === rec.remoteid);
-        expect(ri.festate.cwd).toBe("/tmp");
+        await waitRemoteCwd(rec.remoteid, "/tmp");
         // the connection terminal shows the login
         const term = await be.api(`/api/remote-pty?remoteid=${rec.remoteid}`);
         expect(await term.text()).toContain(`connecting to ${sshd.dest}`);
@@ -585,9 +593,7 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         expect(wrong).toEqual([]);
         expect(sshd.refusedSessions()).toBeGreaterThan(refusedBefore);
         // the folder came back through the commands' state sessions, refused ones among them
-        const sessions = ws.modelItems().filter((i) => i.session);
-        const ri = sessions[sessions.length - 1].session.remotes.find((r: Json) => r.remoteid === rec.remoteid);
-        expect(ri.festate.cwd).toBe("/tmp");
+        await waitRemoteCwd(rec.remoteid, "/tmp");
         expect(termText(rec.remoteid)).not.toMatch(/open failed/);
     }, 240_000);
 
