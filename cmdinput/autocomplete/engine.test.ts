@@ -146,18 +146,26 @@ describe("generators and templates", () => {
         };
         const gen = { script: ["git", "branch"], splitOn: "\n" };
         const other = { script: ["git", "branch"], postProcess: (out: string) => [out.toUpperCase()] };
+        // custom generators starting together read the environment once
+        const custom = async (_t: string[], _e: unknown, ctx: { environmentVariables: Record<string, string> }) =>
+            Object.keys(ctx.environmentVariables);
         const runs = [
             runGenerator(host, gen, ["git", "checkout", ""], "/r/", null),
             runGenerator(host, gen, ["git", "checkout", "m"], "/r/", null),
             runGenerator(host, other, ["git", "merge", ""], "/r/", null),
+            runGenerator(host, { custom }, ["echo", ""], "/r/", null),
+            runGenerator(host, { custom: async () => ["b"] }, ["echo", ""], "/r/", null),
         ];
         release({ stdout: "main\ndev" });
         expect(await Promise.all(runs)).toEqual([
             [{ name: "main" }, { name: "dev" }],
             [{ name: "main" }, { name: "dev" }],
             [{ name: "MAIN\nDEV" }],
+            // every run here is answered alike: that answer names no variable
+            [],
+            [{ name: "b" }],
         ]);
-        expect(calls).toEqual(["'git' 'branch'"]);
+        expect(calls.sort()).toEqual(["'git' 'branch'", "env"]);
     });
 
     test("folder words become folders and files, dot names last", () => {

@@ -47,7 +47,26 @@ function triggerFires(trigger: GeneratorTrigger, newToken: string, lastToken: st
     }
 }
 
-export async function getEnvironmentVariables(host: CompletionHost, cwd: string): Promise<Record<string, string>> {
+// reads on their way, by folder: generators starting together share one
+const envReads = new Map<string, Promise<Record<string, string>>>();
+
+/** The remote's environment in a folder; not kept, since a command in the tab may change it. */
+export function getEnvironmentVariables(host: CompletionHost, cwd: string): Promise<Record<string, string>> {
+    let read = envReads.get(cwd);
+    if (read == null) {
+        read = readEnvironment(host, cwd);
+        envReads.set(cwd, read);
+        const settled = () => {
+            if (envReads.get(cwd) === read) {
+                envReads.delete(cwd);
+            }
+        };
+        read.then(settled, settled);
+    }
+    return read;
+}
+
+async function readEnvironment(host: CompletionHost, cwd: string): Promise<Record<string, string>> {
     const out = await host.runEphemeral("env", { overridecwd: cwd, env: null, argv: ["env"] });
     if (out.stderr !== "") {
         host.log("env error output", out.stderr);
