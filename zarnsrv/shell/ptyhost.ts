@@ -89,6 +89,7 @@ export class PtyHost {
     private readonly ptyModule = createRequire(import.meta.url).resolve("node-pty");
     /** data messages the worker posted that this thread has not taken yet; while any are out it gathers output */
     private readonly unread = new Int32Array(new SharedArrayBuffer(4));
+    private takenInTurn = 0;
 
     /** `inThread` runs the ptys in this thread from the start (what happens when no worker can be had). */
     constructor(opts: { inThread?: boolean } = {}) {
@@ -120,8 +121,8 @@ export class PtyHost {
             // running commands keep the backend alive through their own handles, not this thread
             worker.unref();
             worker.on("message", (m: WorkerMsg) => {
-                if (m.t === "data" && Atomics.sub(this.unread, 0, 1) === 1) Atomics.notify(this.unread, 0);
                 this.onMessage(m);
+                if (m.t === "data") this.taken();
             });
             worker.on("error", (e) => this.fail(e));
             worker.on("exit", () => this.fail(new Error("pty worker stopped")));
@@ -130,6 +131,20 @@ export class PtyHost {
             this.broken = true;
         }
         return this.worker;
+    }
+
+    /**
+     * Counts a data message off once this turn's work on the output is done (storing and sending
+     * run as immediates queued by now), so the worker gathers what it reads while we are busy.
+     */
+    private taken(): void {
+        this.takenInTurn++;
+        if (this.takenInTurn > 1) return;
+        setImmediate(() => {
+            const n = this.takenInTurn;
+            this.takenInTurn = 0;
+            if (Atomics.sub(this.unread, 0, n) === n) Atomics.notify(this.unread, 0);
+        });
     }
 
     private onMessage(m: WorkerMsg): void {
