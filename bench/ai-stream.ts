@@ -3,6 +3,7 @@
 // Chromium against the real backend), against the same stream read by a bare client. Prints the
 // ratio (goal <= 1.5) and the frames the page dropped while it streamed.
 // `--trace FILE` writes a Chromium performance trace of the last run, to see where the page's time goes.
+import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
 
 import { runCommand } from "../test/e2e/lines-seed.ts";
@@ -20,9 +21,12 @@ const now = () => performance.timeOrigin + performance.now();
 const traceArg = process.argv.indexOf("--trace");
 const traceFile = traceArg >= 0 ? process.argv[traceArg + 1] : null;
 
-/** Reads the stub's stream with a plain fetch; gives the time from its first byte to the last event. */
-async function bareRead(stub: OpenAIStub): Promise<number> {
-    const res = await fetch(`${stub.baseUrl}/chat/completions`, {
+/**
+ * Reads a stream of chat completion events with a plain fetch; gives when the last event was read
+ * and how many words came. Runs in a thread of its own (so written without outside names).
+ */
+async function readStream(url: string): Promise<{ end: number; words: number }> {
+    const res = await fetch(url, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: "Bearer bench" },
         body: JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "bare" }] }),
@@ -44,9 +48,37 @@ async function bareRead(stub: OpenAIStub): Promise<number> {
             if (chunk.choices?.[0]?.delta?.content) words++;
         }
     }
-    const end = now();
-    if (words !== TokenCount) throw new Error(`bare client read ${words} tokens`);
-    return end - (performance.timeOrigin + stub.firstByteAt);
+    return { end: performance.timeOrigin + performance.now(), words };
+}
+
+/**
+ * The bare client: reads the stub's stream in a thread of its own, as the backend reads it in a
+ * process of its own (in this one it would wait for the stub to finish writing before reading).
+ * One thread serves every run, so its code is as warm as the backend's.
+ */
+class BareClient {
+    private readonly worker = new Worker(
+        `const { parentPort } = require("node:worker_threads");
+const readStream = ${readStream.toString()};
+parentPort.on("message", (url) => readStream(url).then((r) => parentPort.postMessage(r)));`,
+        { eval: true }
+    );
+
+    /** The time from the stream's first byte to its last event. */
+    async read(stub: OpenAIStub): Promise<number> {
+        const { end, words } = await new Promise<{ end: number; words: number }>((resolve, reject) => {
+            this.worker.once("message", resolve);
+            this.worker.once("error", reject);
+            this.worker.postMessage(`${stub.baseUrl}/chat/completions`);
+        });
+        this.worker.removeAllListeners("error");
+        if (words !== TokenCount) throw new Error(`bare client read ${words} tokens`);
+        return end - (performance.timeOrigin + stub.firstByteAt);
+    }
+
+    close(): Promise<number> {
+        return this.worker.terminate();
+    }
 }
 
 /** How far the page's clock is ahead of ours, from the quickest of a few round trips. */
@@ -66,6 +98,7 @@ async function main(): Promise<void> {
     await stub.start();
     stub.choose = () => ({ tokens });
     const app = await startApp();
+    const bareClient = new BareClient();
     try {
         const { page, backend } = app;
         await runCommand(backend, "client:set", {
@@ -75,7 +108,7 @@ async function main(): Promise<void> {
         const drawn: number[] = [];
         const dropped: number[] = [];
         for (let run = 1; run <= Runs; run++) {
-            bare.push(await bareRead(stub));
+            bare.push(await bareClient.read(stub));
 
             const question = `answer number ${run}`;
             await page.evaluate(
@@ -156,6 +189,7 @@ async function main(): Promise<void> {
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
     } finally {
+        await bareClient.close();
         await app.close();
         await stub.stop();
     }
