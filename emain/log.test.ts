@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { closeLogger, createAppLogger, formatLogTime, redirectConsole } from "./log.ts";
+import { closeLogger, createAppLogger, DeferredAppLog, formatLogTime, redirectConsole } from "./log.ts";
 import { memoryLog, tempDir } from "./testkit.ts";
 
 const dirs: { remove(): void }[] = [];
@@ -77,5 +77,28 @@ describe("shell log", () => {
         await closeLogger(logger);
         const text = readFileSync(path.join(t.dir, "zarnterm-app.log"), "utf8");
         expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d zarnterm-app starting, ZARNTERM_HOME=.*\n$/);
+    });
+
+    it("opens the log a turn later; the lines logged meanwhile come first, in order, at the time they were logged", async () => {
+        const t = tempDir();
+        dirs.push(t);
+        const file = path.join(t.dir, "zarnterm-app.log");
+        vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 2, 4, 10, 20, 30) });
+        try {
+            const log = new DeferredAppLog(t.dir, false);
+            log.info("first");
+            vi.setSystemTime(new Date(2026, 2, 4, 10, 20, 31));
+            log.info("second");
+            expect(() => readFileSync(file, "utf8")).toThrow();
+            await new Promise<void>((r) => setImmediate(r));
+            vi.setSystemTime(new Date(2026, 2, 4, 10, 20, 45));
+            log.info("after opening");
+            await log.close();
+        } finally {
+            vi.useRealTimers();
+        }
+        expect(readFileSync(file, "utf8")).toBe(
+            "2026-03-04 10:20:30 first\n2026-03-04 10:20:31 second\n2026-03-04 10:20:45 after opening\n"
+        );
     });
 });

@@ -1,9 +1,10 @@
 // The shell's log: `zarnterm-app.log` in the home folder through winston, and the process's console
 // output redirected into it, so that every module logs with plain console calls.
 import { closeSync, openSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { format as formatArgs } from "node:util";
-import winston from "winston";
+import type winston from "winston";
 
 export const APP_LOG_FILE = "zarnterm-app.log";
 
@@ -24,15 +25,29 @@ export function formatLogTime(d: Date): string {
     );
 }
 
-const lineFormat = winston.format.printf((info) => `${formatLogTime(new Date())} ${String(info.message)}`);
+// loaded on first use: it takes longer to load than the browser takes to be started
+const requireModule = createRequire(import.meta.url);
+let winstonModule: typeof winston | null = null;
+function loadWinston(): typeof winston {
+    winstonModule ??= requireModule("winston") as typeof winston;
+    return winstonModule;
+}
+
+/** A line with the time it was logged at (`at`, when it waited to be written) or now. */
+function lineFormat() {
+    return loadWinston().format.printf(
+        (info) => `${formatLogTime(info.at instanceof Date ? info.at : new Date())} ${String(info.message)}`
+    );
+}
 
 /**
  * The file transport swallows a file it cannot open and drops the lines after a failed write, so
  * both cases are caught here: the lines then go to the process's own output instead.
  */
 export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger {
+    const winston = loadWinston();
     const file = path.join(homeDir, APP_LOG_FILE);
-    const toConsole = () => new winston.transports.Console({ level: "info", format: lineFormat });
+    const toConsole = () => new winston.transports.Console({ level: "info", format: lineFormat() });
     const rawError = (what: string, e: unknown) =>
         process.stderr.write(`${formatLogTime(new Date())} ${what}: ${(e as Error)?.message ?? String(e)}\n`);
     let fileUsable = true;
@@ -43,7 +58,7 @@ export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger
         rawError("log file cannot be opened, logging to the console", e);
     }
     const transports: winston.transport[] = [];
-    if (fileUsable) transports.push(new winston.transports.File({ filename: file, level: "info", format: lineFormat }));
+    if (fileUsable) transports.push(new winston.transports.File({ filename: file, level: "info", format: lineFormat() }));
     let onConsole = isDev || !fileUsable;
     if (onConsole) transports.push(toConsole());
     const logger = winston.createLogger({ level: "info", transports });
@@ -59,6 +74,46 @@ export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger
 }
 
 export type LogSink = { info(message: string): unknown };
+
+/**
+ * The app log, opened one turn after it is made: the start-up's first steps (starting the browser
+ * above all) go first, and the lines they log wait, with the time they were logged at.
+ */
+export class DeferredAppLog implements LogSink {
+    private logger: winston.Logger | null = null;
+    private waiting: { message: string; at: Date }[] = [];
+    private opening: NodeJS.Immediate | null;
+
+    constructor(
+        private readonly homeDir: string,
+        private readonly isDev: boolean
+    ) {
+        this.opening = setImmediate(() => this.open());
+    }
+
+    info(message: string): void {
+        if (this.logger != null) this.logger.info(message);
+        else this.waiting.push({ message, at: new Date() });
+    }
+
+    /** Opens the log now (once) and writes the lines that waited. */
+    open(): winston.Logger {
+        if (this.opening != null) clearImmediate(this.opening);
+        this.opening = null;
+        if (this.logger == null) {
+            const logger = createAppLogger(this.homeDir, this.isDev);
+            for (const line of this.waiting) logger.info(line.message, { at: line.at });
+            this.waiting = [];
+            this.logger = logger;
+        }
+        return this.logger;
+    }
+
+    /** Writes out every line and closes the file. */
+    close(): Promise<void> {
+        return closeLogger(this.open());
+    }
+}
 
 /**
  * Replaces console.log/info/warn/error with printf-style formatting into the logger. A failing

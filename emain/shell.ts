@@ -11,7 +11,7 @@ import type { ShellConfig } from "./config.ts";
 import { ensureHomeDir, moveLegacyHome } from "./homedir.ts";
 import { isExternalSafe } from "./linkpolicy.ts";
 import type winston from "winston";
-import { closeLogger, createAppLogger, redirectConsole, type LogSink, type RawConsole } from "./log.ts";
+import { closeLogger, DeferredAppLog, redirectConsole, type LogSink, type RawConsole } from "./log.ts";
 import { createMainWindow } from "./mainwindow.ts";
 import { buildApplicationMenu } from "./menu.ts";
 import { GlobalShortcut } from "./shortcut.ts";
@@ -83,7 +83,7 @@ export class ZarnShell {
             legacyMoveError = e;
         }
         ensureHomeDir(config.homeDir);
-        const logger = this.opts.logger ?? createAppLogger(config.homeDir, config.isDev);
+        const logger = this.opts.logger ?? new DeferredAppLog(config.homeDir, config.isDev);
         this.logger = logger;
         this.restoreConsole = redirectConsole(this.opts.console ?? console, logger, this.raw);
         console.log(
@@ -168,7 +168,8 @@ export class ZarnShell {
         const logger = this.logger;
         this.logger = null;
         this.releaseConsole();
-        if (logger != null && "end" in logger) await closeLogger(logger as winston.Logger);
+        if (logger instanceof DeferredAppLog) await logger.close();
+        else if (logger != null && "end" in logger) await closeLogger(logger as winston.Logger);
     }
 
     /** Puts the process's console output back as it was. */

@@ -294,7 +294,6 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     ready(): Promise<void> {
         if (this.launching == null) {
             this.launching = this.launch();
-            this.sleepWatch.start(this.platform);
         }
         return this.launching;
     }
@@ -471,7 +470,10 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     private async launch(): Promise<void> {
         // the page server listens before the browser asks for the start address
         await this.server.start();
-        await this.ensureBrowser();
+        // the browser is started before anything else that starts a process
+        const browser = this.ensureBrowser();
+        this.sleepWatch.start(this.platform);
+        await browser;
     }
 
     /** The running browser, started once (again after it went away). */
