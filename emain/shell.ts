@@ -204,7 +204,9 @@ export class ZarnShell {
             console.log((e as Error)?.message ?? e);
         }
         // the first window's client data comes while the browser starts; once the browser is up
-        // it is wanted at once rather than after the pause between tries
+        // it is wanted at once rather than after the pause between tries. The browser is started
+        // on this turn: the first request, which loads Node's HTTP client, waits for the next.
+        await new Promise<void>((resolve) => setImmediate(resolve));
         const clientData = fetchClientData(this.backend, 1, ready);
         this.activeState = new ActiveStateReporter(runtime, this.backend, this.activity);
         this.activeState.start();
