@@ -89,6 +89,10 @@ const PROBE_SCRIPT = [
     "printf 'zsh=%s\\n' \"$(command -v zsh)\"",
 ].join("; ");
 
+function isPosixShell(shellPath: string): boolean {
+    return shellPath.startsWith("/") && POSIX_SHELLS.has(path.posix.basename(shellPath));
+}
+
 export function secretName(remoteId: string): string {
     return `remote-password:${remoteId}`;
 }
@@ -395,6 +399,7 @@ export class SshConnection implements Connection {
         this.probe = result;
         this.shellInfo = this.pickShell(this.rec.shellpref) ?? { path: "/bin/sh", type: "sh" };
         this.launcher.useShell(this.shellInfo);
+        this.launcher.useLoginShell(isPosixShell(result.shell) ? result.shell : "");
         const [, host = ""] = splitDest(this.rec.remotecanonicalname);
         this.change({
             installstatus: "disconnected",
@@ -480,8 +485,7 @@ export class SshConnection implements Connection {
         if (p == null) return null;
         if (pref === "bash") return p.bash ? { path: p.bash, type: "bash" } : null;
         if (pref === "zsh") return p.zsh ? { path: p.zsh, type: "zsh" } : null;
-        const own = path.posix.basename(p.shell);
-        if (p.shell.startsWith("/") && POSIX_SHELLS.has(own)) return { path: p.shell, type: own };
+        if (isPosixShell(p.shell)) return { path: p.shell, type: path.posix.basename(p.shell) };
         return p.bash ? { path: p.bash, type: "bash" } : { path: "/bin/sh", type: "sh" };
     }
 

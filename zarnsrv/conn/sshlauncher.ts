@@ -102,9 +102,17 @@ function envWords(env: Record<string, string>): string[] {
         .map(([k, v]) => `${k}=${v}`);
 }
 
-/** One remote command line for the login shell: exec the shell with the script and its words. */
-function remoteLine(shell: ShellInfo, script: string, words: string[]): string {
-    return ["exec", shellQuote(shell.path), "-c", shellQuote(script), shell.type, ...words.map(shellQuote)].join(" ");
+/**
+ * One remote command line for the login shell, which sshd starts with the line after `-c`. When
+ * the script's shell is the login shell itself, the line sets the words and runs the script in
+ * it: a second shell of the same kind would read the user's rc files a second time (bash's `exec`
+ * lowers SHLVL, so the new bash counts as the first below sshd), which can cost more than the
+ * command. Otherwise the login shell execs the script's shell.
+ */
+function remoteLine(shell: ShellInfo, loginShell: string, script: string, words: string[]): string {
+    const quoted = words.map(shellQuote);
+    if (shell.path === loginShell) return ["set", "--", ...quoted].join(" ") + "; " + script;
+    return ["exec", shellQuote(shell.path), "-c", shellQuote(script), shell.type, ...quoted].join(" ");
 }
 
 /** Reads what the remote wrapper wrote: rc, folder, branch, environment entries. */
@@ -135,6 +143,7 @@ function localEnv(): Record<string, string> {
 
 export class SshLauncher implements CommandLauncher {
     private shell: ShellInfo = { path: "/bin/sh", type: "sh" };
+    private loginShell = "";
 
     constructor(
         private readonly remote: RemoteSide,
@@ -146,6 +155,11 @@ export class SshLauncher implements CommandLauncher {
         this.shell = { ...shell };
     }
 
+    /** The remote's login shell when it is a POSIX shell; "" when it is not or not known. */
+    useLoginShell(path: string): void {
+        this.loginShell = path;
+    }
+
     checkStart(): void {
         this.remote.checkReady();
     }
@@ -153,8 +167,15 @@ export class SshLauncher implements CommandLauncher {
     spawnSpec(cmdStr: string, state: ShellState, stateFile: string): SpawnSpec {
         const { ssh, opts, dest } = this.remote.client();
         const id = randomUUID();
-        const run = remoteLine(this.shell, REMOTE_WRAPPER, [id, state.cwd, cmdStr, ...envWords(state.env)]);
-        const fetch = remoteLine({ path: "/bin/sh", type: "sh" }, FETCH_STATE, [id]);
+        const run = remoteLine(this.shell, this.loginShell, REMOTE_WRAPPER, [
+            id,
+            state.cwd,
+            cmdStr,
+            ...envWords(state.env),
+        ]);
+        // any POSIX shell reads the state back
+        const fetchShell = this.loginShell ? { path: this.loginShell, type: "sh" } : { path: "/bin/sh", type: "sh" };
+        const fetch = remoteLine(fetchShell, this.loginShell, FETCH_STATE, [id]);
         return {
             file: "/bin/sh",
             args: [
@@ -198,7 +219,7 @@ export class SshLauncher implements CommandLauncher {
         const { ssh, opts: sshOpts, dest } = this.remote.client();
         const cwd = opts.cwd != null && opts.cwd !== "" ? opts.cwd : opts.state.cwd;
         const env = { ...opts.state.env, ...(opts.env ?? {}) };
-        const line = remoteLine(this.shell, EPHEMERAL_WRAPPER, [cwd, opts.cmdStr, ...envWords(env)]);
+        const line = remoteLine(this.shell, this.loginShell, EPHEMERAL_WRAPPER, [cwd, opts.cmdStr, ...envWords(env)]);
         return runSession(ssh, [...sshOpts, "-T", "--", dest, line], opts.timeoutMs, this.localCwd);
     }
 }
