@@ -1,7 +1,7 @@
 // The remote command runner against a real sshd that allows one session per connection: a command
 // refused a session waits for one and runs complete, or gives up with its own message after its
 // time. Real master, real ssh clients, real ptys.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import * as pty from "node-pty";
@@ -9,12 +9,39 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientArgs, findSsh, masterArgs, type SshTarget } from "../../zarnsrv/conn/sshargs.ts";
 import { SshLauncher, noSessionMessage } from "../../zarnsrv/conn/sshlauncher.ts";
 import { SshMaster } from "../../zarnsrv/conn/sshmaster.ts";
-import { TestSshd, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
+import { TestSshd, isRoot, sshdAvailable } from "../../zarnsrv/testing/sshd.ts";
 
 let sshd: TestSshd;
 let master: SshMaster;
 let target: SshTarget;
 let socket: string;
+
+/** A master connection to the server as `user`; resolves once it is ready. */
+async function startMaster(server: TestSshd, user: string): Promise<void> {
+    socket = path.join(server.dir, `master-${user}.sock`);
+    target = {
+        dest: `${user}@127.0.0.1`,
+        port: String(server.port),
+        keyFile: server.userKey,
+        authType: "key",
+        configFile: server.clientConfig,
+    };
+    let ready = false;
+    master = new SshMaster(
+        findSsh(),
+        masterArgs(target, socket),
+        socket,
+        server.dir,
+        { ...process.env } as Record<string, string>,
+        {
+            onOutput() {},
+            onPrompt() {},
+            onReady: () => (ready = true),
+            onExit() {},
+        }
+    );
+    await waitUntil(() => ready, "the master");
+}
 
 async function waitUntil(cond: () => boolean, what: string, timeoutMs = 30000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
@@ -58,29 +85,7 @@ describe.skipIf(!sshdAvailable())("remote commands on a connection with no sessi
         sshd = new TestSshd();
         await sshd.start("", { maxSessions: 1, skipUserRc: true });
         sshd.trustHostKey();
-        socket = path.join(sshd.dir, "master.sock");
-        target = {
-            dest: sshd.dest,
-            port: String(sshd.port),
-            keyFile: sshd.userKey,
-            authType: "key",
-            configFile: sshd.clientConfig,
-        };
-        let ready = false;
-        master = new SshMaster(
-            findSsh(),
-            masterArgs(target, socket),
-            socket,
-            sshd.dir,
-            { ...process.env } as Record<string, string>,
-            {
-                onOutput() {},
-                onPrompt() {},
-                onReady: () => (ready = true),
-                onExit() {},
-            }
-        );
-        await waitUntil(() => ready, "the master");
+        await startMaster(sshd, sshd.user);
     });
     afterAll(async () => {
         await master?.stop(2000);
@@ -152,5 +157,53 @@ describe.skipIf(!sshdAvailable())("remote commands on a connection with no sessi
             fs.writeFileSync(release, "");
             await new Promise((r) => (holder.exitCode != null ? r(null) : holder.once("exit", r)));
         }
+    });
+});
+
+describe.skipIf(!sshdAvailable() || !isRoot())("remote commands in the user's own login shell", () => {
+    let server: TestSshd;
+    let home: string;
+    beforeAll(async () => {
+        server = new TestSshd();
+        await server.start();
+        server.trustHostKey();
+        const user = server.makePasswordUser()!;
+        home = execFileSync("sh", ["-c", 'getent passwd "$1" | cut -d: -f6', "sh", user.name], {
+            encoding: "utf8",
+        }).trim();
+        // the user's rc file notes each time it is read, and defines what the commands may use
+        fs.writeFileSync(
+            path.join(home, ".bashrc"),
+            'echo read >>"$HOME/rc-reads"\nfrom_rc() { echo "from rc: $1"; }\n'
+        );
+        await startMaster(server, user.name);
+    });
+    afterAll(async () => {
+        await master?.stop(2000);
+        await server?.stop();
+    });
+
+    it("runs in the login shell, which reads the rc file once for the command and once for its state", async () => {
+        const launcher = new SshLauncher(
+            {
+                client: () => ({ ssh: findSsh(), opts: clientArgs(target, socket), dest: target.dest }),
+                checkReady() {},
+            },
+            server.dir
+        );
+        launcher.useShell({ path: "/bin/bash", type: "bash" });
+        launcher.useLoginShell("/bin/bash");
+        const stateFile = path.join(server.dir, "state-rc");
+        const { out, exitCode } = await runInPty(launcher, "from_rc 'a b'; cd /usr", stateFile);
+        expect([out.toString(), exitCode]).toEqual(["from rc: a b\r\n", 0]);
+        expect(launcher.readState(stateFile)).toMatchObject({ cwd: "/usr" });
+        expect(fs.readFileSync(path.join(home, "rc-reads"), "utf8")).toBe("read\nread\n");
+        const short = await launcher.runEphemeral({
+            cmdStr: "from_rc short",
+            state: { cwd: "/", env: {} },
+            timeoutMs: 30000,
+        });
+        expect(short).toMatchObject({ stdout: "from rc: short\n", exitCode: 0 });
+        expect(fs.readFileSync(path.join(home, "rc-reads"), "utf8")).toBe("read\nread\nread\n");
     });
 });

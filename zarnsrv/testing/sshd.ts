@@ -95,7 +95,8 @@ export class TestSshd {
         const hostKey = path.join(this.dir, "host_key");
         this.hostPub = keygen(hostKey);
         const authorized = [keygen(this.userKey), keygen(this.passKey, KEY_PASSPHRASE)];
-        fs.writeFileSync(path.join(this.dir, "authorized_keys"), authorized.join("\n") + "\n", { mode: 0o600 });
+        // readable by the throwaway users too, so they log in by key as well
+        fs.writeFileSync(path.join(this.dir, "authorized_keys"), authorized.join("\n") + "\n", { mode: 0o644 });
         fs.writeFileSync(this.knownHosts, "", { mode: 0o600 });
         this.writeClientConfig(extraClientConfig);
         if (isRoot()) fs.mkdirSync("/run/sshd", { recursive: true, mode: 0o755 });
