@@ -173,4 +173,28 @@ describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
             }
         }
     );
+
+    it("draws a text shown for the first time at once, and what follows it when its parses are back", () => {
+        const host = document.createElement("div");
+        const root = createRoot(host);
+        const wholeHost = document.createElement("div");
+        const wholeRoot = createRoot(wholeHost);
+        const drawWhole = (text: string) => {
+            flushSync(() => wholeRoot.render(<Markdown text={text} />));
+            return wholeHost.innerHTML;
+        };
+        const { parser, releaseAll } = heldParser();
+        try {
+            const first = longAnswer.slice(0, 1500);
+            flushSync(() => root.render(<StreamingMarkdown text={first} parser={parser} />));
+            expect(host.innerHTML).toBe(drawWhole(first));
+            flushSync(() => root.render(<StreamingMarkdown text={longAnswer} parser={parser} />));
+            expect(host.innerHTML).toBe(drawWhole(first));
+            releaseAll();
+            expect(host.innerHTML).toBe(drawWhole(longAnswer));
+        } finally {
+            root.unmount();
+            wholeRoot.unmount();
+        }
+    });
 });

@@ -8,7 +8,7 @@ import type { Root } from "hast";
 
 import { MarkdownTree, useMarkdownComponents, type MarkdownProps } from "../../elements/markdown";
 import { markdownCuts } from "./markdownblocks";
-import { workerMarkdownParser, type MarkdownParser } from "./markdownparser";
+import { inPlaceParser, workerMarkdownParser, type MarkdownParser } from "./markdownparser";
 
 // `cuts`: every place the text can be cut, so scanning goes on from the last; `starts`: where the
 // pieces start. A piece is cut off once it holds enough finished blocks to be worth a parse of its
@@ -50,11 +50,14 @@ class PieceTrees {
      * while its parse was out is asked for again when that parse is back and drawn.
      */
     want(pieces: Map<number, string>): void {
+        // a text drawn for the first time (a finished answer shown again, the first words of one) is
+        // parsed at once, so the view never shows nothing in its place
+        const parser = this.trees.size === 0 && this.out.size === 0 ? inPlaceParser : this.parser;
         for (const [start, text] of pieces) {
             if (this.trees.get(start)?.text === text || this.out.has(start)) continue;
             let sync = true;
             let parsed = false;
-            const cancel = this.parser.parse(text, (tree) => {
+            const cancel = parser.parse(text, (tree) => {
                 parsed = true;
                 this.out.delete(start);
                 this.trees.set(start, { text, tree });
