@@ -104,6 +104,46 @@ describe("construction and client data", () => {
         expect(polls()).toBe(4);
     });
 
+    test("a backend that does not listen yet is asked again soon and quietly, then as ever", async () => {
+        let listening = false;
+        answer = (url) => {
+            if (!url.endsWith("/api/get-client-data")) return defaultAnswer(url);
+            if (!listening) throw new TypeError("Failed to fetch");
+            return jsonReply({ success: true, data: clientData() });
+        };
+        const polls = () => fetchesTo("/api/get-client-data").length;
+        await vi.advanceTimersByTimeAsync(10);
+        expect(polls()).toBe(1);
+        await vi.advanceTimersByTimeAsync(25);
+        expect(polls()).toBe(2);
+        await vi.advanceTimersByTimeAsync(25 * 3);
+        expect(polls()).toBe(5);
+        expect(model.inputModel.infoMsg.get()).toBeNull();
+        listening = true;
+        await vi.advanceTimersByTimeAsync(25);
+        expect(polls()).toBe(6);
+        expect(model.clientData.get()?.clientid).toBe("c1");
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(polls()).toBe(6);
+    });
+
+    test("a backend that stays away is reported once the quick retries of the start are spent", async () => {
+        answer = (url) => {
+            if (url.endsWith("/api/get-client-data")) throw new TypeError("Failed to fetch");
+            return defaultAnswer(url);
+        };
+        await vi.advanceTimersByTimeAsync(10 + 25 * 79);
+        expect(fetchesTo("/api/get-client-data")).toHaveLength(80);
+        expect(model.inputModel.infoMsg.get()).toBeNull();
+        await vi.advanceTimersByTimeAsync(25);
+        expect(fetchesTo("/api/get-client-data")).toHaveLength(81);
+        expect(model.inputModel.infoMsg.get()?.infoerror).toContain("Failed to fetch");
+        await vi.advanceTimersByTimeAsync(999);
+        expect(fetchesTo("/api/get-client-data")).toHaveLength(81);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(fetchesTo("/api/get-client-data")).toHaveLength(82);
+    });
+
     test("a failed poll is flashed as an error and the poll goes on", async () => {
         answer = (url) =>
             url.endsWith("/api/get-client-data")

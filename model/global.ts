@@ -17,15 +17,7 @@ import { ClientSettingsViewModel } from "./clientsettings";
 import type { Cmd } from "./cmd";
 import { GlobalCommandRunner } from "./commandrunner";
 import { ConnectionsViewModel } from "./connections";
-import {
-    AppVersionText,
-    DevHttpPort,
-    DevWsPort,
-    LineWindowHalf,
-    ProdHttpPort,
-    ProdWsPort,
-    type MainViewType,
-} from "./constants";
+import { AppVersionText, DevWsPort, LineWindowHalf, ProdWsPort, type MainViewType } from "./constants";
 import { ContextMenuModel } from "./contextmenu";
 import { HistoryViewModel } from "./history";
 import { InputModel } from "./input";
@@ -40,6 +32,7 @@ import { applyModelItem, isInfoUpdate, type UpdateRunContext } from "./runupdate
 import { Screen } from "./screen";
 import { ScreenLines } from "./screenlines";
 import { Session } from "./session";
+import { backendHttpBase, startBridgeValues, takeStartClientData } from "./startrequests";
 import { SidebarChatModel } from "./sidebarchat";
 import { MainSidebarModel, RightSidebarModel } from "./sidebars";
 import {
@@ -105,6 +98,9 @@ declare global {
 
 const ClientDataPollMs = 1000;
 const ClientDataFirstDelayMs = 10;
+// while the backend is still coming up (nothing listens yet) the page asks again soon and quietly
+const ClientDataStartRetryMs = 25;
+const ClientDataStartRetries = 80;
 const SyncShellStateDelayMs = 100;
 // the rest of a long tab is parsed in a quiet moment of the page, or after this long at the latest
 const WholeTabQuietWaitMs = 1000;
@@ -215,6 +211,8 @@ export class GlobalModel {
     private api: ZarnApi;
     private disposed = false;
     private clientDataTimer: ReturnType<typeof setTimeout> | null = null;
+    /** client data is applied once this settles: its cell sizes are measured in the first frame's fonts */
+    private clientDataGate: Promise<unknown> = Promise.resolve();
     private pendingTimers = new Set<ReturnType<typeof setTimeout>>();
     private stopFocusReturn: () => void = () => {};
 
@@ -240,9 +238,10 @@ export class GlobalModel {
         this.isDarkTheme = observable.box(this.api.getShouldUseDarkColors(), { name: "isDarkTheme" });
         this.appUpdateStatus = observable.box(this.api.getAppUpdateStatus(), { name: "appUpdateStatus" });
 
-        this.clientId = this.api.getId();
-        this.isDev = this.api.getIsDev();
-        this.authKey = this.api.getAuthKey();
+        const sent = startBridgeValues();
+        this.clientId = sent?.clientId ?? this.api.getId();
+        this.isDev = sent?.isDev ?? this.api.getIsDev();
+        this.authKey = sent?.authKey ?? this.api.getAuthKey();
         this.api.onToggleDevUI(this.toggleDevUI.bind(this));
 
         this.ws = new WsConnection(this.getBaseWsHostPort(), this.clientId, this.authKey, (message) => {
@@ -332,7 +331,7 @@ export class GlobalModel {
     // ---- backend addresses and bridge
 
     getBaseHostPort(): string {
-        return "http://127.0.0.1:" + (this.isDev ? DevHttpPort : ProdHttpPort);
+        return backendHttpBase(this.isDev);
     }
 
     getBaseWsHostPort(): string {
@@ -355,7 +354,7 @@ export class GlobalModel {
         if (this.platform != null) {
             return this.platform;
         }
-        this.platform = this.api.getPlatform();
+        this.platform = startBridgeValues()?.platform ?? this.api.getPlatform();
         setKeyUtilPlatform(this.platform);
         return this.platform;
     }
@@ -521,28 +520,61 @@ export class GlobalModel {
 
     // ---- client data
 
+    /** Holds the client data back, once fetched, until `ready` settles (the page's first fonts). */
+    applyClientDataAfter(ready: Promise<unknown>): void {
+        this.clientDataGate = ready.catch(() => undefined);
+    }
+
     getClientDataLoop(attempt: number): void {
         this.clientDataTimer = null;
         if (this.disposed) {
             return;
         }
-        this.getClientData();
+        const starting = attempt <= ClientDataStartRetries && this.clientData.get() == null;
+        const reached = this.getClientData(!starting);
         if (this.clientData.get() != null && !this.getHasClientStop()) {
             return;
         }
-        this.clientDataTimer = setTimeout(() => this.getClientDataLoop(attempt + 1), ClientDataPollMs);
+        if (!starting) {
+            this.scheduleClientDataPoll(attempt + 1, ClientDataPollMs);
+            return;
+        }
+        // before the first data the outcome decides: a backend that does not listen yet is asked
+        // again soon, one that answered in a second as ever
+        void reached.then((ok) => {
+            if (this.disposed || this.clientDataTimer != null) return;
+            if (this.clientData.get() != null && !this.getHasClientStop()) return;
+            this.scheduleClientDataPoll(attempt + 1, ok ? ClientDataPollMs : ClientDataStartRetryMs);
+        });
     }
 
-    async getClientData(): Promise<void> {
+    private scheduleClientDataPoll(attempt: number, delayMs: number): void {
+        this.clientDataTimer = setTimeout(() => this.getClientDataLoop(attempt), delayMs);
+    }
+
+    /**
+     * Fetches and applies the client data; false when the backend could not be reached, which is
+     * shown to the user only with `showFailure` (at start the backend may not listen yet).
+     */
+    async getClientData(showFailure = true): Promise<boolean> {
         const url = this.getBaseHostPort() + "/api/get-client-data";
+        let resp: Response;
         try {
-            const resp = await fetch(url, { method: "post", headers: this.getFetchHeaders() });
+            // the page's first request, sent before this model was built, if nobody took it yet
+            resp = await (takeStartClientData() ?? fetch(url, { method: "post", headers: this.getFetchHeaders() }));
+        } catch (err) {
+            this.errorHandler("calling get-client-data", err, showFailure);
+            return false;
+        }
+        try {
             const data = await checkJsonResponse(url, resp);
-            if (this.disposed) return;
+            await this.clientDataGate;
+            if (this.disposed) return true;
             this.setClientData(data.data as ClientData);
         } catch (err) {
             this.errorHandler("calling get-client-data", err, true);
         }
+        return true;
     }
 
     setClientData(clientData: ClientData): void {

@@ -11,18 +11,23 @@ import { TermStyleList } from "../elements/termstylelist";
 import { ModalsRenderer } from "./modals/modalsrenderer";
 import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
 import { SessionView } from "./session/sessionview";
-import { ClientSettingsView } from "./clientsettings/clientsettings";
-import { RightSideBar } from "./rightsidebar/rightsidebar";
-import { HistoryView } from "./history/historyview";
-import { BookmarksView } from "./bookmarks/bookmarksview";
 import { MainSidebar } from "./mainsidebar";
-import { PluginsView } from "./plugins/pluginsview";
-import { ConnectionsView } from "./connections/connectionsview";
+import { RightSideBar } from "./rightsidebar/rightsidebar";
+import { lateView, lateViewsLoaded } from "./lateview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 
 import { handleContextMenu } from "./editmenu";
 
 import logoUrl from "../public/logos/zarn-logo.png";
+
+// the main views but the session, and the dialogs come in the late chunk
+const ClientSettingsView = lateView("ClientSettingsView", (v) => v.ClientSettingsView);
+const HistoryView = lateView("HistoryView", (v) => v.HistoryView);
+const BookmarksView = lateView("BookmarksView", (v) => v.BookmarksView);
+const PluginsView = lateView("PluginsView", (v) => v.PluginsView);
+const ConnectionsView = lateView("ConnectionsView", (v) => v.ConnectionsView);
+
+export const FirstFrameMark = "first frame";
 
 /** How long the link may be down, or the client not ready, before its dialog shows. */
 export const DisconnectDialogDelayMs = 1500;
@@ -36,6 +41,7 @@ export const App = observer(function App() {
     const mainContentRef = React.useRef<HTMLDivElement>(null);
     const chatFocusTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
     const mounted = React.useRef(true);
+    const drawnOnce = React.useRef(false);
 
     const updateDcWait = React.useCallback(
         (value: boolean) => {
@@ -57,7 +63,20 @@ export const App = observer(function App() {
     const hasThemes = model.termThemes.get() != null;
     const waiting = !model.ws.open.get() || !model.zarnSrvRunning.get() || model.getHasClientStop();
     const dcWait = state.dcWait.get();
-    const loaded = clientData != null && hasThemes;
+    const dataIn = clientData != null && hasThemes;
+    // a start that shows a late view at once (another main view, a dialog such as the terms) waits
+    // for their chunk, so that the first frame drawn is the whole window; later ones do not
+    const lateViewsNeeded =
+        model.activeMainView.get() !== "session" || model.needsTos() || model.modalsModel.hasOpenModals();
+    const loaded = dataIn && (drawnOnce.current || lateViewsLoaded() || !lateViewsNeeded);
+    if (loaded) drawnOnce.current = true;
+
+    // the start-up's timing record (read by the start-up bench): the first whole window
+    React.useEffect(() => {
+        if (loaded && !waiting && performance.getEntriesByName(FirstFrameMark).length === 0) {
+            performance.mark(FirstFrameMark);
+        }
+    }, [loaded, waiting]);
 
     // runs after every drawing: the wait starts in the waiting layout and ends in the full one
     React.useEffect(() => {

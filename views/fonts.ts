@@ -18,6 +18,7 @@ export const PageFonts: readonly PageFontEntry[] = [
 ];
 
 const loadedFamilies = new Set<string>();
+let firstFrame: { families: string[]; loaded: Promise<void> } | null = null;
 
 /** The page's own font and the terminal font: all the first frame draws with. */
 export function firstFrameFamilies(termFontFamily: string | null | undefined): string[] {
@@ -49,4 +50,19 @@ export function registerPageFonts(
         }
     }
     return Promise.all(loads).then(() => undefined);
+}
+
+/**
+ * Starts loading the faces of the first frame (once) and returns their families and the promise of
+ * their loads; `termFontFamily` is read only on the first call.
+ */
+export function firstFrameFonts(termFontFamily: () => string | null | undefined): {
+    families: string[];
+    loaded: Promise<void>;
+} {
+    if (firstFrame == null) {
+        const families = firstFrameFamilies(termFontFamily());
+        firstFrame = { families, loaded: registerPageFonts(document.fonts, document.baseURI, families) };
+    }
+    return firstFrame;
 }

@@ -1,88 +1,11 @@
-// Page entry: registers the fonts, mounts the root view once the document and its fonts are
-// ready, and leaves a few handles on the window for the developer console.
-import * as mobx from "mobx";
-import { sprintf } from "sprintf-js";
-import DOMPurify from "dompurify";
-import { createRoot } from "react-dom/client";
+// Page entry, kept small so that it runs as soon as the document is parsed: it sends what does not
+// need the page's code (the first frame's fonts, the first client-data request), which the main code
+// (pagemain.tsx, the page's second script, fetched and compiled meanwhile) then finds on its way.
+import { startClientDataRequest } from "../model/startrequests";
+import { firstFrameFonts } from "./fonts";
 
-import * as textmeasure from "../model/textmeasure";
-import { resetCharCellCache } from "../model/textmeasure";
-import "../plugins/pluginmodel";
-import { GlobalModel } from "../model/global";
-import { GlobalCommandRunner } from "../model/commandrunner";
-import { AppVersion } from "../model/constants";
-import { firstFrameFamilies, registerPageFonts } from "./fonts";
-import { App } from "./app";
-
-import logoUrl from "../public/logos/zarn-logo.png";
-
-import "@fortawesome/fontawesome-free/css/all.min.css";
-import "./app.css";
-
-declare global {
-    interface Window {
-        mobx: typeof mobx;
-        sprintf: typeof sprintf;
-        DOMPurify: typeof DOMPurify;
-        textmeasure: typeof textmeasure;
-    }
-}
-
-// the desktop shell publishes its bridge before this script runs; a page opened without it
-// (straight in a browser) cannot reach the backend and says so instead of failing
-const hasHost = window.api != null;
-
-// only the faces of the first frame hold the mount back; the other families load once it is drawn
-const firstFamilies = firstFrameFamilies(window.api?.getInitialTermFontFamily());
-const firstFonts = registerPageFonts(document.fonts, document.baseURI, firstFamilies);
-
-/** Measures the terminal cells again when the client data named a family that was not loaded at first. */
-function remeasureIfLateFamily(): void {
-    const model = GlobalModel.getInstance();
-    if (model.clientData.get() == null || firstFamilies.includes(model.getTermFontFamily())) return;
-    resetCharCellCache();
-    model.updateTermFontSizeVars();
-    model.bumpRenderVersion();
-}
-
-function NoHost() {
-    return (
-        <div className="zarn-no-host">
-            <img src={logoUrl} alt="logo" />
-            <div>Zarn Terminal runs inside its desktop shell. Start it with the start command of its README.</div>
-        </div>
-    );
-}
-
-function mount(): void {
-    const elem = document.getElementById("app");
-    if (elem == null) {
-        console.log("cannot mount: no #app element");
-        return;
-    }
-    const root = createRoot(elem);
-    firstFonts.then(() => {
-        if (!hasHost) {
-            root.render(<NoHost />);
-        } else {
-            // created once the terminal font is in: the model measures terminal cells as soon as client data comes
-            GlobalModel.getInstance();
-            GlobalCommandRunner.getInstance();
-            root.render(<App />);
-        }
-        void registerPageFonts().then(() => hasHost && remeasureIfLateFamily());
-    });
-}
-
-if (document.readyState === "loading") {
-    document.addEventListener("DOMContentLoaded", mount);
-} else {
-    mount();
-}
-
-window.mobx = mobx;
-window.sprintf = sprintf;
-window.DOMPurify = DOMPurify;
-window.textmeasure = textmeasure;
-
-console.log("ZarnTerm", AppVersion.version, AppVersion.build);
+// the arrival of those fonts is a mark of the start-up's timing record (read by the start-up bench)
+void firstFrameFonts(() => window.api?.getInitialTermFontFamily()).loaded.then(() =>
+    performance.mark("first frame fonts in")
+);
+startClientDataRequest();

@@ -8,26 +8,13 @@ import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
 import type { RemotesModel } from "../../model/remotes";
 import type { RemoteData } from "../../model/types";
-import { formatRemoteName, remoteStatusRank } from "../../model/util";
+import { formatRemoteName } from "../../model/util";
 import { Button } from "../../elements/button";
 import { Status } from "../../elements/status";
 import { MainView } from "../mainview/mainview";
+import { connectionRows, statusColor } from "./connectionrows";
 
 import "./connections.css";
-
-/** The dot colour of a connection's status. */
-export function statusColor(status: string | null | undefined): string {
-    if (status === "connected") return "green";
-    if (status === "disconnected") return "gray";
-    return "red";
-}
-
-/** Live connections, connected ones first, then by their place in the list. */
-export function connectionRows(remotes: readonly RemoteData[]): RemoteData[] {
-    return remotes
-        .filter((r) => !r.archived)
-        .sort((a, b) => remoteStatusRank(a) - remoteStatusRank(b) || (a.remoteidx ?? 0) - (b.remoteidx ?? 0));
-}
 
 function ConnectionsKeybindings() {
     React.useEffect(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RemoteData } from "../../model/types";
-import { connectionRows, statusColor } from "../connections/connectionsview";
+import { connectionRows, statusColor } from "../connections/connectionrows";
 import { CreateRemoteForm } from "./createremote";
 import { EditRemoteForm } from "./editremote";
 import { installStatusText, statusMessage } from "./viewremote";

@@ -3,10 +3,12 @@ import * as React from "react";
 import { observer } from "mobx-react-lite";
 
 import { GlobalModel } from "../../model/global";
-import { TosModal } from "./tos";
+import { lateView } from "../lateview";
 
 import "./registry";
 import "./modals.css";
+
+const TosModal = lateView("TosModal", (v) => v.TosModal);
 
 export const ModalsRenderer = observer(function ModalsRenderer() {
     const model = GlobalModel.getInstance();

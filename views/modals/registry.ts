@@ -1,23 +1,45 @@
-// Puts each dialog into the modal registry under its id.
+// Puts each dialog into the modal registry under its id. The dialogs load with the late views, so
+// each id holds a stand-in that draws its dialog as soon as that chunk is in.
 import { registerModal } from "../../model/modals";
-import { AboutModal } from "./about";
-import { AlertModal } from "./alert";
-import { CreateRemoteConnModal } from "./createremote";
-import { EditRemoteSettings } from "./editremote";
-import { LineSettingsModal } from "./linesettings";
-import { ScreenSettingsModal } from "./screensettings";
-import { SessionSettingsModal } from "./sessionsettings";
-import { TabSwitcherModal } from "./tabswitcher";
-import { UserInputModal } from "./userinput";
-import { ViewRemoteConnDetailModal } from "./viewremote";
+import { lateView } from "../lateview";
 
-registerModal("about", AboutModal);
-registerModal("createRemote", CreateRemoteConnModal);
-registerModal("viewRemote", ViewRemoteConnDetailModal);
-registerModal("editRemote", EditRemoteSettings);
-registerModal("alert", AlertModal);
-registerModal("screenSettings", ScreenSettingsModal);
-registerModal("sessionSettings", SessionSettingsModal);
-registerModal("lineSettings", LineSettingsModal);
-registerModal("tabSwitcher", TabSwitcherModal);
-registerModal("userInput", UserInputModal);
+registerModal(
+    "about",
+    lateView("AboutModal", (v) => v.AboutModal)
+);
+registerModal(
+    "createRemote",
+    lateView("CreateRemoteConnModal", (v) => v.CreateRemoteConnModal)
+);
+registerModal(
+    "viewRemote",
+    lateView("ViewRemoteConnDetailModal", (v) => v.ViewRemoteConnDetailModal)
+);
+registerModal(
+    "editRemote",
+    lateView("EditRemoteSettings", (v) => v.EditRemoteSettings)
+);
+registerModal(
+    "alert",
+    lateView("AlertModal", (v) => v.AlertModal)
+);
+registerModal(
+    "screenSettings",
+    lateView("ScreenSettingsModal", (v) => v.ScreenSettingsModal)
+);
+registerModal(
+    "sessionSettings",
+    lateView("SessionSettingsModal", (v) => v.SessionSettingsModal)
+);
+registerModal(
+    "lineSettings",
+    lateView("LineSettingsModal", (v) => v.LineSettingsModal)
+);
+registerModal(
+    "tabSwitcher",
+    lateView("TabSwitcherModal", (v) => v.TabSwitcherModal)
+);
+registerModal(
+    "userInput",
+    lateView("UserInputModal", (v) => v.UserInputModal)
+);

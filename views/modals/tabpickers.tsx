@@ -13,7 +13,7 @@ import type { Screen } from "../../model/screen";
 import { TextField } from "../../elements/textfield";
 import { Dropdown, type DropdownOption } from "../../elements/dropdown";
 import { TabIcon } from "../../elements/tabicon";
-import { connectionRows } from "../connections/connectionsview";
+import { connectionRows } from "../connections/connectionrows";
 
 import "./tabpickers.css";
 

@@ -16,7 +16,7 @@ import { Modal, ModalKeybindings } from "../../elements/modal";
 import { Status } from "../../elements/status";
 import { Tooltip } from "../../elements/tooltip";
 import { ImportDocsLink } from "./connfields";
-import { statusColor } from "../connections/connectionsview";
+import { statusColor } from "../connections/connectionrows";
 
 import "./connmodals.css";
 
