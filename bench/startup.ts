@@ -3,7 +3,9 @@
 // `npm start`, each from launch to a usable command input, in interleaved rounds, with the split of
 // where the time went. Goals: shell <= 2x the blank page, npm start <= 0.3 s more than the shell.
 // Uses the application's own ports and a debugging port, so run it alone, in a network namespace:
-//   node bench/startup.mjs [rounds]
+//   node bench/startup.mjs [rounds] [--against OTHER-CHECKOUT]
+// With --against, the same roads of another built checkout (say, of the main branch) run in the same
+// interleaved rounds and print after this one's, for a side-by-side comparison on a busy machine.
 import { chromium, type Browser, type Page } from "playwright-core";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -15,7 +17,11 @@ import { repoRoot } from "../test/e2e/fixtures.ts";
 import { runCommand } from "../test/e2e/lines-seed.ts";
 import { chromiumPath, median } from "./support/app.ts";
 
-const rounds = Math.max(3, Number(process.argv[2] ?? 3));
+const cliArgs = process.argv.slice(2);
+const againstAt = cliArgs.indexOf("--against");
+const againstRoot = againstAt >= 0 ? path.resolve(cliArgs[againstAt + 1] ?? ".") : null;
+const roundsArg = cliArgs.find((a, i) => /^\d+$/.test(a) && (againstAt < 0 || i !== againstAt + 1));
+const rounds = Math.max(3, Number(roundsArg ?? 3));
 const HttpPort = 1619;
 const CdpPort = 9339;
 const StartTimeoutMs = 60000;
@@ -122,7 +128,11 @@ async function whenInputUsable(page: Page, deadline: number): Promise<number> {
     }
 }
 
-/** Where the page's time went, from its own timing records, in epoch ms. */
+/**
+ * Where the page's time went, from its own timing records, in epoch ms. The page marks its first
+ * whole frame and the arrival of that frame's fonts; a build without those marks falls back to the
+ * first paint and the arrival of the default faces (Lato, Hack).
+ */
 async function pageMarks(page: Page): Promise<Split> {
     return page.evaluate(() => {
         const origin = performance.timeOrigin;
@@ -132,12 +142,15 @@ async function pageMarks(page: Page): Promise<Split> {
             const hit = resources.filter(test).sort((a, b) => a.responseEnd - b.responseEnd)[0];
             return hit == null ? null : origin + hit.responseEnd;
         };
+        const mark = (name: string) => performance.getEntriesByName(name, "mark")[0] ?? null;
         const scripts = resources.filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"));
         if (scripts.length > 0) marks["scripts in"] = origin + Math.max(...scripts.map((r) => r.responseEnd));
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
         if (nav != null) marks["document ready"] = origin + nav.domContentLoadedEventEnd;
-        const fonts = resources.filter((r) => /\.(woff2?|ttf)$/.test(r.name));
-        if (fonts.length > 0) marks["fonts in"] = origin + Math.max(...fonts.map((r) => r.responseEnd));
+        const fontsMark = mark("first frame fonts in");
+        const firstFaces = resources.filter((r) => /\/(lato|hack)-[^/]*\.(woff2?|ttf)$/.test(r.name));
+        if (fontsMark != null) marks["fonts in"] = origin + fontsMark.startTime;
+        else if (firstFaces.length > 0) marks["fonts in"] = origin + Math.max(...firstFaces.map((r) => r.responseEnd));
         const clientData = firstEnd(
             (r) => r.name.includes("/api/get-client-data") && ((r as any).responseStatus ?? 200) === 200
         );
@@ -145,7 +158,9 @@ async function pageMarks(page: Page): Promise<Split> {
         const lines = firstEnd((r) => r.name.includes("/api/get-screen-lines"));
         if (lines != null) marks["tab lines in"] = lines;
         const paint =
-            performance.getEntriesByName("first-contentful-paint")[0] ?? performance.getEntriesByName("first-paint")[0];
+            mark("first frame") ??
+            performance.getEntriesByName("first-contentful-paint")[0] ??
+            performance.getEntriesByName("first-paint")[0];
         if (paint != null) marks["first frame"] = origin + paint.startTime;
         return marks;
     });
@@ -181,7 +196,7 @@ async function stopGroup(proc: ChildProcess): Promise<void> {
     while ((await portOpen(HttpPort)) || (await portOpen(CdpPort))) await sleep(20);
 }
 
-type AppRoad = { name: string; cmd: string; args: string[] };
+type AppRoad = { name: string; cmd: string; args: string[]; root: string };
 
 /** Starts the app, waits for a usable input, stops it; times relative to the launch. */
 async function appStart(road: AppRoad, home: string): Promise<Start> {
@@ -189,7 +204,7 @@ async function appStart(road: AppRoad, home: string): Promise<Start> {
     const deadline = t0 + StartTimeoutMs;
     // its own process group, so the whole tree can be told to stop
     const proc: ChildProcess = spawn(road.cmd, road.args, {
-        cwd: repoRoot,
+        cwd: road.root,
         env: appEnv(home),
         stdio: ["ignore", "ignore", "inherit"],
         detached: true,
@@ -227,7 +242,7 @@ async function appStart(road: AppRoad, home: string): Promise<Start> {
 /** A first start makes the home, the browser profile and the tab; the terms are accepted. */
 async function prepareHome(home: string, shell: AppRoad): Promise<void> {
     const proc = spawn(shell.cmd, shell.args, {
-        cwd: repoRoot,
+        cwd: shell.root,
         env: appEnv(home),
         stdio: ["ignore", "ignore", "inherit"],
         detached: true,
@@ -265,30 +280,44 @@ function printRoad(name: string, starts: Start[]): number {
     return m;
 }
 
+type Checkout = { root: string; home: string; shell: AppRoad; npmStart: AppRoad; runs: Record<string, Start[]> };
+
+function checkout(root: string): Checkout {
+    return {
+        root,
+        home: mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-home-")),
+        shell: { name: "shell", cmd: process.execPath, args: [path.join(root, "build/emain/main.js")], root },
+        npmStart: { name: "npm start", cmd: "npm", args: ["start", "--silent"], root },
+        runs: { blank: [], direct: [], npm: [] },
+    };
+}
+
+function printCheckout(c: Checkout, label: string): void {
+    console.log(`startup${label}: launch to a usable command input, second start, ${rounds} rounds`);
+    const b = printRoad("blank Chromium page", c.runs.blank);
+    const d = printRoad("node build/emain/main.js", c.runs.direct);
+    const n = printRoad("npm start", c.runs.npm);
+    console.log(`  ratio shell/blank: ${(d / b).toFixed(2)} (goal <= 2)`);
+    console.log(
+        `  ratio npm start/blank: ${(n / b).toFixed(2)}; npm start - shell: ${(n - d).toFixed(3)} s (goal <= 0.3 s)`
+    );
+}
+
 async function main(): Promise<void> {
-    const home = mkdtempSync(path.join(os.tmpdir(), "zarnterm-bench-home-"));
-    const shell: AppRoad = { name: "shell", cmd: process.execPath, args: [path.join(repoRoot, "build/emain/main.js")] };
-    const npmStart: AppRoad = { name: "npm start", cmd: "npm", args: ["start", "--silent"] };
+    const checkouts = [checkout(repoRoot), ...(againstRoot != null ? [checkout(againstRoot)] : [])];
     try {
-        await prepareHome(home, shell);
-        const blank: Start[] = [];
-        const direct: Start[] = [];
-        const viaNpm: Start[] = [];
+        for (const c of checkouts) await prepareHome(c.home, c.shell);
         for (let i = 0; i < rounds; i++) {
-            blank.push(await blankStart());
-            direct.push(await appStart(shell, home));
-            viaNpm.push(await appStart(npmStart, home));
+            for (const c of checkouts) {
+                c.runs.blank.push(await blankStart());
+                c.runs.direct.push(await appStart(c.shell, c.home));
+                c.runs.npm.push(await appStart(c.npmStart, c.home));
+            }
         }
-        console.log(`startup: launch to a usable command input, second start, ${rounds} rounds`);
-        const b = printRoad("blank Chromium page", blank);
-        const d = printRoad("node build/emain/main.js", direct);
-        const n = printRoad("npm start", viaNpm);
-        console.log(`  ratio shell/blank: ${(d / b).toFixed(2)} (goal <= 2)`);
-        console.log(
-            `  ratio npm start/blank: ${(n / b).toFixed(2)}; npm start - shell: ${(n - d).toFixed(3)} s (goal <= 0.3 s)`
-        );
+        printCheckout(checkouts[0], checkouts.length > 1 ? ` (${checkouts[0].root})` : "");
+        if (checkouts.length > 1) printCheckout(checkouts[1], ` (${checkouts[1].root})`);
     } finally {
-        rmSync(home, { recursive: true, force: true });
+        for (const c of checkouts) rmSync(c.home, { recursive: true, force: true });
     }
 }
 
