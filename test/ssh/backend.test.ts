@@ -626,6 +626,48 @@ describe.skipIf(!haveSshd)("ssh connections through the backend", () => {
         c.close();
     });
 
+    it.skipIf(!isRoot())(
+        "a command runs in the user's login shell: its rc file is read once per session and what it defines is there",
+        async () => {
+            // a server of its own that lets bash read the user's rc file as a real one does
+            const other = new TestSshd();
+            await other.start();
+            try {
+                other.trustHostKey();
+                sshd.trustHostKey();
+                fs.appendFileSync(sshd.knownHosts, other.knownHostsText());
+                const user = other.makePasswordUser()!;
+                const home = execFileSync("sh", ["-c", 'getent passwd "$1" | cut -d: -f6', "sh", user.name], {
+                    encoding: "utf8",
+                }).trim();
+                const reads = path.join(home, "rc-reads");
+                fs.writeFileSync(
+                    path.join(home, ".bashrc"),
+                    'echo read >>"$HOME/rc-reads"\nfrom_rc() { echo "from rc: $1"; }\n'
+                );
+                await startBackend();
+                const rec = await addRemote(
+                    { key: other.userKey, connectmode: "manual", port: String(other.port) },
+                    `${user.name}@127.0.0.1`
+                );
+                await be.items("remote", { sub: "connect", kwargs: { remote: rec.remoteid } });
+                await waitStatus(rec.remoteid, "connected");
+                await useRemote(rec.remotecanonicalname);
+                const before = fs.readFileSync(reads, "utf8");
+                const done = await be.runToEnd("from_rc 'a b'; cd /usr", ui);
+                expect(done).toMatchObject({ status: "done", exitcode: 0 });
+                const out = await be.api(`/api/ptyout?linenum=0&screenid=${ui.screenid}&lineid=${done.lineid}`);
+                expect(await out.text()).toBe("from rc: a b\r\n");
+                await waitRemoteCwd(rec.remoteid, "/usr");
+                // one read for the command's session, one for the session that reads its state back
+                expect(fs.readFileSync(reads, "utf8").slice(before.length)).toBe("read\nread\n");
+            } finally {
+                await be?.dispose();
+                await other.stop();
+            }
+        }
+    );
+
     it.skipIf(!isRoot())("keys typed into the connection terminal while it connects answer ssh's prompt", async () => {
         sshd.trustHostKey();
         const pwUser = sshd.passwordUser ?? sshd.makePasswordUser()!;

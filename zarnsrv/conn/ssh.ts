@@ -42,6 +42,8 @@ export type ProbeResult = {
     uid: string;
     user: string;
     shell: string;
+    /** the login shell of the user's account, "" when unknown */
+    login: string;
     bash: string;
     zsh: string;
 };
@@ -85,6 +87,8 @@ const PROBE_SCRIPT = [
     "printf 'uid=%s\\n' \"$(id -u)\"",
     "printf 'user=%s\\n' \"$(id -un)\"",
     "printf 'shell=%s\\n' \"$SHELL\"",
+    // what sshd starts, which $SHELL need not be: empty where getent is missing
+    'printf \'login=%s\\n\' "$(getent passwd "$(id -un)" 2>/dev/null | cut -d: -f7)"',
     "printf 'bash=%s\\n' \"$(command -v bash)\"",
     "printf 'zsh=%s\\n' \"$(command -v zsh)\"",
 ].join("; ");
@@ -110,6 +114,7 @@ export function parseProbe(text: string): ProbeResult | null {
         uid: v.uid ?? "",
         user: v.user ?? "",
         shell: v.shell ?? "",
+        login: v.login ?? "",
         bash: v.bash ?? "",
         zsh: v.zsh ?? "",
     };
@@ -399,7 +404,7 @@ export class SshConnection implements Connection {
         this.probe = result;
         this.shellInfo = this.pickShell(this.rec.shellpref) ?? { path: "/bin/sh", type: "sh" };
         this.launcher.useShell(this.shellInfo);
-        this.launcher.useLoginShell(isPosixShell(result.shell) ? result.shell : "");
+        this.launcher.useLoginShell(isPosixShell(result.login) ? result.login : "");
         const [, host = ""] = splitDest(this.rec.remotecanonicalname);
         this.change({
             installstatus: "disconnected",
