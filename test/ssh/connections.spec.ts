@@ -12,7 +12,7 @@ let sshd: TestSshd;
 
 test.beforeAll(async () => {
     sshd = new TestSshd();
-    await sshd.start();
+    await sshd.start("", { skipUserRc: true });
     process.env.ZARNTERM_SSH_CONFIG = sshd.clientConfig;
 });
 test.afterAll(async () => {
