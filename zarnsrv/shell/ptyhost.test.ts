@@ -91,8 +91,8 @@ describe.each([
         const results = await Promise.all(Array.from({ length: 4 }, flood));
         for (const r of results) {
             expect(r).toMatchObject({ wrong: -1, total: lines * pattern.length, code: 0 });
-            // the worker gathered what it read meanwhile: more than one read's worth at a time
-            if (!inThread) expect(r.largest).toBeGreaterThan(64 * 1024);
+            // the worker held what it read meanwhile: more than a burst's gathered reads at a time
+            if (!inThread) expect(r.largest).toBeGreaterThan(128 * 1024);
         }
     });
 

@@ -18,8 +18,6 @@ const PAUSE_AT_BYTES = 8 * 1024 * 1024;
 const RESUME_AT_BYTES = 2 * 1024 * 1024;
 // output stored again within this time of the last store counts as a burst
 const BURST_GAP_MS = 5;
-// in a burst, less than a packet's worth waits this long for more to join it
-const GATHER_MS = 1;
 
 export type PtyRunOpts = {
     key: CmdKey;
@@ -63,7 +61,6 @@ export class PtyRun {
     /** bytes on their way into the file on the thread pool */
     private storingLen = 0;
     private lastStoreAt = -Infinity;
-    private gatherTimer: NodeJS.Timeout | null = null;
     private undelivered: { pos: number; data: Buffer }[] = [];
     private undeliveredLen = 0;
     private deliveryScheduled = false;
@@ -126,8 +123,7 @@ export class PtyRun {
      * Stores everything that arrived in this turn of the event loop with one write. A lone piece
      * after a quiet spell is written and handed on at once, which is quicker than a trip to the
      * thread pool. In a burst the writes go to the thread pool, where copying many MiB into the
-     * page cache does not hold up the loop; what arrives meanwhile goes into the next write, and
-     * less than a packet's worth waits a moment for more.
+     * page cache does not hold up the loop, and what arrives meanwhile goes into the next write.
      */
     private scheduleStore(): void {
         if (this.storeScheduled) return;
@@ -142,19 +138,6 @@ export class PtyRun {
         if (this.abandoned || this.queueLen === 0 || this.storingLen > 0) return;
         const now = performance.now();
         const inBurst = now - this.lastStoreAt < BURST_GAP_MS;
-        if (inBurst && this.queueLen < MAX_OUTPUT_CHUNK) {
-            // small pieces of a flood cost a packet each all the way to the page: gather them a moment
-            this.gatherTimer ??= setTimeout(() => {
-                this.gatherTimer = null;
-                this.lastStoreAt = -Infinity;
-                this.store();
-            }, GATHER_MS);
-            return;
-        }
-        if (this.gatherTimer != null) {
-            clearTimeout(this.gatherTimer);
-            this.gatherTimer = null;
-        }
         const data = this.queue.length === 1 ? this.queue[0] : Buffer.concat(this.queue, this.queueLen);
         this.queue = [];
         this.queueLen = 0;
@@ -318,8 +301,6 @@ export class PtyRun {
     abandon(): void {
         if (this.abandoned) return;
         this.abandoned = true;
-        if (this.gatherTimer != null) clearTimeout(this.gatherTimer);
-        this.gatherTimer = null;
         this.queue = [];
         this.queueLen = 0;
         this.undelivered = [];

@@ -31,6 +31,10 @@ const MAX_DRAIN_AFTER_EXIT = 1024 * 1024;
 // while the host has not taken the last data message, output is gathered up to this much per
 // terminal: one message per read costs both threads more than the bytes do
 const MAX_HELD = 1024 * 1024;
+// reads within this time of the last one count as a burst
+const BURST_GAP_MS = 5;
+const GATHER_BYTES = 64 * 1024;
+const GATHER_MS = 1;
 const terms = new Map();
 const held = new Set();
 let waitingForHost = false;
@@ -43,6 +47,7 @@ function hostBusy() {
 /** Sends what a terminal read; now=true sends even while the host is busy (an exit must follow its output). */
 function flush(t, now) {
     t.scheduled = false;
+    if (t.gatherTimer != null) { clearTimeout(t.gatherTimer); t.gatherTimer = null; }
     if (t.len === 0) return;
     if (!now && t.len < MAX_HELD && hostBusy()) { hold(t); return; }
     held.delete(t);
@@ -86,6 +91,27 @@ function addData(t, d) {
     t.chunks.push(d); t.len += d.length;
     if (!t.scheduled && !held.has(t)) { t.scheduled = true; setImmediate(() => flush(t, false)); }
     else if (held.has(t) && t.len >= MAX_HELD) flush(t, true);
+}
+
+// What the stream read. On the worker the first read after a quiet spell goes to a free host at
+// once; in a burst, where a message per read would cost more than the reading, reads gather
+// into messages of GATHER_BYTES or wait GATHER_MS at most. In the main thread what comes in one
+// turn goes together.
+function onRead(t, d) {
+    if (unread == null) { addData(t, d); return; }
+    if (t.finished || d.length === 0) return;
+    t.chunks.push(d); t.len += d.length;
+    const now = performance.now();
+    const inBurst = now - t.lastReadAt < BURST_GAP_MS;
+    t.lastReadAt = now;
+    if (t.scheduled) return;
+    if (inBurst && t.len < GATHER_BYTES) {
+        if (t.gatherTimer == null) {
+            t.gatherTimer = setTimeout(() => { t.gatherTimer = null; flush(t, false); }, GATHER_MS);
+        }
+        return;
+    }
+    flush(t, held.has(t) && t.len >= MAX_HELD);
 }
 
 // Reads what the kernel holds right now, without waiting. Only called while the stream has
@@ -134,6 +160,7 @@ function spawn(m) {
     const t = {
         id: m.id, fd: -1, pid: 0, stream: null, fdOpen: false, eof: false, exit: null,
         finished: false, paused: false, chunks: [], len: 0, scheduled: false, writes: [], writing: false,
+        lastReadAt: -Infinity, gatherTimer: null,
     };
     let proc;
     try {
@@ -152,7 +179,7 @@ function spawn(m) {
     t.fdOpen = true;
     terms.set(m.id, t);
     t.stream.on("data", (d) => {
-        addData(t, d);
+        onRead(t, d);
         if (t.exit != null) tryFinish(t);
     });
     // a hangup after a partial read ends the stream early: the kernel may still hold output
