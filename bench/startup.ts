@@ -6,7 +6,8 @@
 //   node bench/startup.mjs [rounds] [--against OTHER-CHECKOUT]
 // With --against, the same roads of another built checkout (say, of the main branch) run in the same
 // interleaved rounds and print after this one's, for a side-by-side comparison on a busy machine.
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { WebSocket } from "ws";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import net from "node:net";
@@ -79,49 +80,102 @@ function appEnv(home: string): NodeJS.ProcessEnv {
     return env;
 }
 
-/** Connects to the app's browser and finds its page once it shows the application. */
-async function attach(deadline: number): Promise<{ browser: Browser; page: Page }> {
+/**
+ * A bare debugging session on the app's page: it enables no domain (a client that follows the
+ * network or the console makes the page record a stack for each request and message, which costs
+ * the page real time) and only evaluates expressions.
+ */
+class PageSession {
+    private nextId = 1;
+    private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+
+    private constructor(private readonly sock: WebSocket) {
+        sock.on("message", (data) => {
+            const msg = JSON.parse(String(data));
+            const waiter = msg.id != null ? this.pending.get(msg.id) : undefined;
+            if (waiter == null) return;
+            this.pending.delete(msg.id);
+            if (msg.error != null) waiter.reject(new Error(msg.error.message));
+            else waiter.resolve(msg.result);
+        });
+        sock.on("close", () => {
+            for (const w of this.pending.values()) w.reject(new Error("the page's session closed"));
+            this.pending.clear();
+        });
+    }
+
+    static async open(url: string): Promise<PageSession> {
+        const sock = new WebSocket(url, { perMessageDeflate: false });
+        await new Promise<void>((resolve, reject) => {
+            sock.once("open", () => resolve());
+            sock.once("error", reject);
+        });
+        return new PageSession(sock);
+    }
+
+    /** Evaluates `fn` in the page (awaiting a promise it returns) and gives back its value. */
+    async evaluate<T>(fn: () => T | Promise<T>): Promise<T> {
+        const id = this.nextId++;
+        const result = new Promise<any>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+        this.sock.send(
+            JSON.stringify({
+                id,
+                method: "Runtime.evaluate",
+                params: { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true },
+            })
+        );
+        const reply = await result;
+        if (reply.exceptionDetails != null) throw new Error(reply.exceptionDetails.text ?? "evaluation failed");
+        return reply.result.value as T;
+    }
+
+    close(): void {
+        this.sock.close();
+    }
+}
+
+/** Finds the app's page once it shows the application, and opens a bare session on it. */
+async function attach(deadline: number): Promise<PageSession> {
     for (;;) {
-        if (Date.now() > deadline) throw new Error("the app's browser did not come up");
+        if (Date.now() > deadline) throw new Error("the app's page did not open");
         try {
-            const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CdpPort}`);
-            for (;;) {
-                const page = browser
-                    .contexts()
-                    .flatMap((c) => c.pages())
-                    .find((p) => p.url().includes("/public/index"));
-                if (page != null) return { browser, page };
-                if (Date.now() > deadline) throw new Error("the app's page did not open");
-                await sleep(5);
-            }
-        } catch (e) {
-            if (Date.now() > deadline) throw e;
-            await sleep(10);
+            const targets = (await (await fetch(`http://127.0.0.1:${CdpPort}/json/list`)).json()) as {
+                type: string;
+                url: string;
+                webSocketDebuggerUrl?: string;
+            }[];
+            const page = targets.find((t) => t.type === "page" && t.url.includes("/public/index"));
+            if (page?.webSocketDebuggerUrl != null) return await PageSession.open(page.webSocketDebuggerUrl);
+        } catch {
+            // the browser is not listening yet
         }
+        await sleep(5);
     }
 }
 
 /** Epoch ms of the first frame at which the command input is shown and takes typing. */
-async function whenInputUsable(page: Page, deadline: number): Promise<number> {
+async function whenInputUsable(page: PageSession, deadline: number): Promise<number> {
     for (;;) {
         try {
-            const handle = await page.waitForFunction(
-                () => {
-                    const el = document.getElementById("main-cmd-input") as HTMLTextAreaElement | null;
-                    const usable =
-                        el != null &&
-                        !el.disabled &&
-                        !el.readOnly &&
-                        el.getClientRects().length > 0 &&
-                        !!el.offsetParent;
-                    return usable ? performance.timeOrigin + performance.now() : 0;
-                },
-                undefined,
-                { polling: "raf", timeout: Math.max(1, deadline - Date.now()) }
+            return await page.evaluate(
+                () =>
+                    new Promise<number>((resolve) => {
+                        const check = () => {
+                            const el = document.getElementById("main-cmd-input") as HTMLTextAreaElement | null;
+                            const usable =
+                                el != null &&
+                                !el.disabled &&
+                                !el.readOnly &&
+                                el.getClientRects().length > 0 &&
+                                !!el.offsetParent;
+                            if (usable) resolve(performance.timeOrigin + performance.now());
+                            else requestAnimationFrame(check);
+                        };
+                        check();
+                    })
             );
-            return (await handle.jsonValue()) as number;
         } catch (e) {
-            // the page may still be on its way to the application's address
+            // the page may still have been on its way to the application's address
             if (Date.now() > deadline) throw e;
             await sleep(5);
         }
@@ -133,7 +187,7 @@ async function whenInputUsable(page: Page, deadline: number): Promise<number> {
  * whole frame and the arrival of that frame's fonts; a build without those marks falls back to the
  * first paint and the arrival of the default faces (Lato, Hack).
  */
-async function pageMarks(page: Page): Promise<Split> {
+async function pageMarks(page: PageSession): Promise<Split> {
     return page.evaluate(() => {
         const origin = performance.timeOrigin;
         const marks: Record<string, number> = { "page load began": origin };
@@ -209,14 +263,13 @@ async function appStart(road: AppRoad, home: string): Promise<Start> {
         stdio: ["ignore", "ignore", "inherit"],
         detached: true,
     });
-    let browser: Browser | null = null;
+    let page: PageSession | null = null;
     try {
         const listening = whenListening(HttpPort, deadline);
         listening.catch(() => undefined);
-        const attached = await attach(deadline);
-        browser = attached.browser;
-        const usable = await whenInputUsable(attached.page, deadline);
-        const split: Split = { "backend listening": await listening, ...(await pageMarks(attached.page)) };
+        page = await attach(deadline);
+        const usable = await whenInputUsable(page, deadline);
+        const split: Split = { "backend listening": await listening, ...(await pageMarks(page)) };
         split["input usable"] = usable;
         for (const k of Object.keys(split)) split[k] = (split[k] - t0) / 1000;
         return { total: (usable - t0) / 1000, split };
@@ -233,8 +286,7 @@ async function appStart(road: AppRoad, home: string): Promise<Start> {
         }
         throw e;
     } finally {
-        // the connection goes with the browser; closing it here could close the app's browser first
-        void browser;
+        page?.close();
         await stopGroup(proc);
     }
 }
@@ -258,8 +310,9 @@ async function prepareHome(home: string, shell: AppRoad): Promise<void> {
         };
         await runCommand({ api }, "client:accepttos");
         await runCommand({ api }, "session:ensureone");
-        const { page } = await attach(deadline);
+        const page = await attach(deadline);
         await whenInputUsable(page, deadline);
+        page.close();
     } finally {
         await stopGroup(proc);
     }

@@ -71,12 +71,14 @@ export const App = observer(function App() {
     const loaded = dataIn && (drawnOnce.current || lateViewsLoaded() || !lateViewsNeeded);
     if (loaded) drawnOnce.current = true;
 
-    // the start-up's timing record (read by the start-up bench): the first whole window
+    // the start-up's timing record (read by the start-up bench): the first whole window, drawn once
+    // the theme styles are in
+    const contentDrawn = loaded && !waiting && state.termThemesLoaded.get();
     React.useEffect(() => {
-        if (loaded && !waiting && performance.getEntriesByName(FirstFrameMark).length === 0) {
+        if (contentDrawn && performance.getEntriesByName(FirstFrameMark).length === 0) {
             performance.mark(FirstFrameMark);
         }
-    }, [loaded, waiting]);
+    }, [contentDrawn]);
 
     // runs after every drawing: the wait starts in the waiting layout and ends in the full one
     React.useEffect(() => {
