@@ -58,7 +58,8 @@ export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger
         rawError("log file cannot be opened, logging to the console", e);
     }
     const transports: winston.transport[] = [];
-    if (fileUsable) transports.push(new winston.transports.File({ filename: file, level: "info", format: lineFormat() }));
+    if (fileUsable)
+        transports.push(new winston.transports.File({ filename: file, level: "info", format: lineFormat() }));
     let onConsole = isDev || !fileUsable;
     if (onConsole) transports.push(toConsole());
     const logger = winston.createLogger({ level: "info", transports });

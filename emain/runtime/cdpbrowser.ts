@@ -12,7 +12,8 @@ export const BROWSER_CLOSE_DEADLINES = { closeMs: 3000, termMs: 2000 };
 type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
 
 /**
- * One page target. Events: "load", "domcontentloaded" (of the main frame), "crash", "close" (once),
+ * One page target. Events: "load", "domcontentloaded" (of the main frame), "navigated" (the main
+ * frame holds a new document), "crash", "close" (once),
  * "popup" (a page this one opened, not yet running: the listener resumes or closes it).
  */
 export class CdpPage extends EventEmitter {
@@ -32,7 +33,9 @@ export class CdpPage extends EventEmitter {
         session.on("Page.domContentEventFired", () => this.emit("domcontentloaded"));
         session.on("Inspector.targetCrashed", () => this.emit("crash"));
         session.on("Page.frameNavigated", (ev: { frame: { parentId?: string; url: string; urlFragment?: string } }) => {
-            if (ev.frame.parentId == null) this.currentUrl = ev.frame.url + (ev.frame.urlFragment ?? "");
+            if (ev.frame.parentId != null) return;
+            this.currentUrl = ev.frame.url + (ev.frame.urlFragment ?? "");
+            this.emit("navigated");
         });
         session.on("Page.navigatedWithinDocument", (ev: { frameId: string; url: string }) => {
             if (ev.frameId === this.targetId) this.currentUrl = ev.url;
@@ -221,7 +224,12 @@ export class CdpBrowser extends EventEmitter {
      * and kills it after another. Resolves once the process has gone.
      */
     async close(deadlines = BROWSER_CLOSE_DEADLINES): Promise<void> {
-        if (this.hasExited) return;
+        if (!this.hasExited) await this.end(deadlines);
+        // helpers that outlive the browser process (they end on their own, a little later) go now
+        this.signal("SIGKILL");
+    }
+
+    private async end(deadlines: typeof BROWSER_CLOSE_DEADLINES): Promise<void> {
         this.root.send("Browser.close").catch(() => undefined);
         if (await this.exitedWithin(deadlines.closeMs)) return;
         console.log("browser: did not close in time, stopping it");
@@ -234,21 +242,18 @@ export class CdpBrowser extends EventEmitter {
 
     /** the last resort when the shell itself ends at once */
     kill(): void {
-        if (!this.hasExited) this.signal("SIGKILL");
+        this.signal("SIGKILL");
     }
 
     private signal(sig: NodeJS.Signals): void {
         const pid = this.process.pid;
         if (pid == null) return;
         try {
-            // the browser leads its own process group: its helpers go with it
+            // the browser leads its own process group: its helpers go with it (the group's id is
+            // not given to another process while any member lives)
             process.kill(-pid, sig);
         } catch {
-            try {
-                this.process.kill(sig);
-            } catch {
-                // already gone
-            }
+            // the whole group is gone
         }
     }
 

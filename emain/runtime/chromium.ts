@@ -48,9 +48,9 @@ export type ChromiumRuntimeOptions = {
 type DisplaySize = { width: number; height: number };
 // until the browser tells the real one
 const FALLBACK_DISPLAY: DisplaySize = { width: 1920, height: 1080 };
-// how often, and how far apart at most, the start page is asked whether it is ready
-const START_PAGE_CHECKS = 100;
-const START_PAGE_CHECK_MS = 100;
+// how often, and how far apart at most, the first page is asked for the display size
+const DISPLAY_READ_ATTEMPTS = 20;
+const DISPLAY_READ_SPACING_MS = 100;
 
 const ROLE_LABELS: Record<string, string> = {
     undo: "Undo",
@@ -198,6 +198,10 @@ export class ChromiumRuntime implements Runtime, WindowHost {
 
     get pageOrigin(): string {
         return this.server.origin;
+    }
+
+    get startPageUrl(): string {
+        return this.server.origin + START_PATH;
     }
 
     readonly ipc: RuntimeIpc = {
@@ -493,10 +497,9 @@ export class ChromiumRuntime implements Runtime, WindowHost {
         if (executablePath == null) {
             throw new Error("no Chromium found: install chromium or set ZARNTERM_CHROMIUM to the browser's path");
         }
-        const startUrl = this.server.origin + START_PATH;
         const settings = chromiumLaunchSettings(
             this.opts.env,
-            startUrl,
+            this.startPageUrl,
             process.getuid?.() === 0,
             executablePath,
             path.join(this.opts.dataDir, "browser-profile")
@@ -539,7 +542,7 @@ export class ChromiumRuntime implements Runtime, WindowHost {
         const page = await browser.firstPage();
         this.startPage = page;
         try {
-            const info = await startPageInfo(page, startUrl);
+            const info = await displayInfo(page);
             if (info.width > 0 && info.height > 0) this.display = { width: info.width, height: info.height };
             this.nativeTheme.reported(info.dark);
         } catch (e: any) {
@@ -639,41 +642,32 @@ export class ChromiumRuntime implements Runtime, WindowHost {
     }
 }
 
-type StartPageInfo = { ready: boolean; width: number; height: number; dark: boolean };
+type DisplayInfo = { width: number; height: number; dark: boolean };
 
-/** Waits for the start page's document and reads the display size and colour scheme there. */
-async function startPageInfo(page: CdpPage, startUrl: string): Promise<StartPageInfo> {
-    const expression = `(() => ({
-        ready: location.href === ${JSON.stringify(startUrl)} && document.readyState !== "loading",
-        width: screen.width,
-        height: screen.height,
-        dark: matchMedia("(prefers-color-scheme: dark)").matches,
-    }))()`;
+/**
+ * The display size and colour scheme, read in whatever document the first page holds: the start
+ * page need not have loaded, the window's page replaces it anyway.
+ */
+async function displayInfo(page: CdpPage): Promise<DisplayInfo> {
+    const expression = `({ width: screen.width, height: screen.height,
+        dark: matchMedia("(prefers-color-scheme: dark)").matches })`;
     for (let attempt = 1; ; attempt++) {
-        // listening before asking: the document may get ready in between
-        const next = new Promise<void>((resolve) => {
+        // a document being replaced has no context to ask in: the next one is asked
+        const replaced = new Promise<void>((resolve) => {
             const done = () => {
                 clearTimeout(timer);
-                page.off("domcontentloaded", done);
-                page.off("close", done);
+                page.off("navigated", done);
                 resolve();
             };
-            // a check now and then in case the page's event came before the listener
-            const timer = setTimeout(done, START_PAGE_CHECK_MS);
-            page.on("domcontentloaded", done);
-            page.on("close", done);
+            const timer = setTimeout(done, DISPLAY_READ_SPACING_MS);
+            page.on("navigated", done);
         });
-        let info: StartPageInfo | null = null;
         try {
-            info = await page.evaluate<StartPageInfo>(expression);
+            return await page.evaluate<DisplayInfo>(expression);
         } catch (e) {
-            // the document was replaced while the answer came: ask the next one
-            if (page.isClosed() || attempt >= START_PAGE_CHECKS) throw e;
+            if (page.isClosed() || attempt >= DISPLAY_READ_ATTEMPTS) throw e;
         }
-        if (info?.ready) return info;
-        if (page.isClosed()) throw new Error("the start page closed");
-        if (attempt >= START_PAGE_CHECKS) return info ?? { ready: false, width: 0, height: 0, dark: false };
-        await next;
+        await replaced;
     }
 }
 

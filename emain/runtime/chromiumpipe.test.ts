@@ -117,12 +117,15 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         );
         await page.evaluate("void window.open('https://elsewhere.invalid/x?y=1')");
         expect(await asked).toBe("https://elsewhere.invalid/x?y=1");
-        await vi.waitFor(async () => {
-            const { targetInfos } = await page.session.send("Target.getTargets");
-            expect(targetInfos.filter((t: { type: string }) => t.type === "page").map((t: any) => t.url)).toEqual([
-                page.url(),
-            ]);
-        });
+        await vi.waitFor(
+            async () => {
+                const { targetInfos } = await page.session.send("Target.getTargets");
+                expect(targetInfos.filter((t: { type: string }) => t.type === "page").map((t: any) => t.url)).toEqual([
+                    page.url(),
+                ]);
+            },
+            { timeout: 10000 }
+        );
 
         const { browser, group } = browserProcesses(profileDir);
         expect(browser).toBeDefined();
@@ -132,7 +135,7 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         runtime = null;
         await closed;
         expect(exits).toEqual([0]);
-        expect(stillRunning(profileDir, browser!.pgrp)).toEqual([]);
+        await vi.waitFor(() => expect(stillRunning(profileDir, browser!.pgrp)).toEqual([]), { timeout: 10000 });
     });
 
     it("notices a browser that dies: the window closes and the app is told its windows are gone", async () => {
@@ -145,7 +148,7 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         expect(win.isDestroyed()).toBe(true);
         await rt.quit();
         runtime = null;
-        expect(stillRunning(profileDir, browser!.pgrp)).toEqual([]);
+        await vi.waitFor(() => expect(stillRunning(profileDir, browser!.pgrp)).toEqual([]), { timeout: 10000 });
     });
 
     it("stops a browser that does not answer its close, and kills it if it will not stop", async () => {
@@ -163,7 +166,7 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         // a stopped process answers nothing and heeds nothing but a kill
         process.kill(browser.pid!, "SIGSTOP");
         await browser.close({ closeMs: 200, termMs: 200 });
-        expect(stillRunning(profileDir, browser.pid!)).toEqual([]);
+        await vi.waitFor(() => expect(stillRunning(profileDir, browser.pid!)).toEqual([]), { timeout: 10000 });
         expect(browser.process.signalCode).toBe("SIGKILL");
     });
 });

@@ -22,6 +22,8 @@ const POPUP_ADDRESS_WAIT_MS = 2000;
 /** What a window needs of its runtime. */
 export interface WindowHost {
     readonly pageOrigin: string;
+    /** the blank page the browser opens with, which the window's page replaces */
+    readonly startPageUrl: string;
     bridgeScript(win: ChromiumWindow): string | null;
     /** the page address of a file of the application folder */
     urlOf(file: string): string | null;
@@ -142,11 +144,16 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         const url = this.host.urlOf(file);
         if (url == null) throw new Error(`not a file of the application folder: ${file}`);
         this.ownNavigations++;
-        page.once("domcontentloaded", () => {
+        const shown = () => {
+            // (the start page may still get ready before it is replaced)
+            const current = page.url();
+            if (current === this.host.startPageUrl || current === "about:blank" || current === "") return;
+            page.off("domcontentloaded", shown);
             if (this.shownOnce) return;
             this.shownOnce = true;
             this.emit("ready-to-show");
-        });
+        };
+        page.on("domcontentloaded", shown);
         await page.goto(url);
     }
 
@@ -330,7 +337,9 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         try {
             if (ev.frameId === this.mainFrameId) {
                 const current = this.page?.url() ?? "";
-                if (this.ownNavigations > 0) {
+                if (ev.request.url === this.host.startPageUrl) {
+                    // the browser's own first load, still on its way when the window took the page
+                } else if (this.ownNavigations > 0) {
                     this.ownNavigations--;
                 } else if (ev.request.url !== current) {
                     // (the same address again is the user's reload)
