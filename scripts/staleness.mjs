@@ -5,6 +5,9 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 
 const pageSources = ["model", "elements", "lines", "plugins", "cmdinput", "views", "public"];
+// how the outputs are made is a source of them too; the page bundles the installed packages
+const buildScripts = ["scripts/build.mjs", "scripts/assets.mjs"];
+const pageBuildInputs = [...buildScripts, "vite.config.ts", "node_modules/.package-lock.json"];
 
 /** The files each kind of build produces and the sources it is made from, below `root`. */
 export function buildKinds(root) {
@@ -12,12 +15,12 @@ export function buildKinds(root) {
     return {
         shell: {
             outputs: [at("build/emain/main.js"), at("build/emain/preload.js")],
-            sources: [at("emain"), at("model/bridge.ts")],
+            sources: [at("emain"), at("model/bridge.ts"), ...buildScripts.map(at)],
         },
-        backend: { outputs: [at("build/zarnsrv/main.js")], sources: [at("zarnsrv")] },
+        backend: { outputs: [at("build/zarnsrv/main.js")], sources: [at("zarnsrv"), ...buildScripts.map(at)] },
         page: {
             outputs: [at("dist/public/index.html"), at("dist/public/index-dev.html")],
-            sources: pageSources.map(at),
+            sources: [...pageSources, ...pageBuildInputs].map(at),
         },
     };
 }

@@ -45,6 +45,9 @@ describe("start plan", () => {
         ["a shell source changed", ["emain/runtime/pageserver.ts"], "node"],
         ["the bridge types changed", ["model/bridge.ts"], "all"],
         ["a backend source changed", ["zarnsrv/db.ts"], "node"],
+        ["the page's build settings changed", ["vite.config.ts"], "all"],
+        ["the installed packages changed", ["node_modules/.package-lock.json"], "all"],
+        ["the build script changed", ["scripts/build.mjs"], "all"],
         [
             "only a file inside node_modules or a dot folder changed",
             ["views/node_modules/x.js", "emain/.cache/y"],
