@@ -153,6 +153,13 @@ describe.skipIf(!sshdAvailable())("remote commands on a connection with no sessi
             expect(exitCode).toBe(1);
             expect(launcher.readState(stateFile)).toBeNull();
             expect(launcher.isHangup(exitCode, null)).toBe(false);
+            const short = await launcher.runEphemeral({
+                cmdStr: "echo never",
+                state: { cwd: "/tmp", env: {} },
+                timeoutMs: 300,
+            });
+            expect(short).toMatchObject({ stdout: "", exitCode: 255 });
+            expect(short.stderr).toMatch(/^the remote machine allows no more sessions at once/);
         } finally {
             fs.writeFileSync(release, "");
             await new Promise((r) => (holder.exitCode != null ? r(null) : holder.once("exit", r)));

@@ -231,6 +231,8 @@ export function noSessionMessage(dest: string, waitMs: number): string {
     );
 }
 
+const NO_SESSION_IN_TIME = "the remote machine allows no more sessions at once and none came free in time";
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -251,7 +253,9 @@ export async function runSession(
         const left = deadline - Date.now();
         const r = await runCaptured(file, args, Math.max(left, 1), cwd, input);
         const refused = r.exitCode === SSH_FAILED_CODE && r.stderr.includes(SESSION_REFUSED);
-        if (!refused || Date.now() + delay >= deadline) return r;
+        if (!refused) return r;
+        // ssh's own text is no message for the user
+        if (Date.now() + delay >= deadline) return { ...r, stderr: NO_SESSION_IN_TIME };
         await pause(delay);
         delay = Math.min(delay * 2, RETRY_MAX_MS);
     }
