@@ -10,6 +10,7 @@ import { CdpConnection, type CdpSession } from "./cdpconnection.ts";
 export const BROWSER_CLOSE_DEADLINES = { closeMs: 3000, termMs: 2000 };
 
 type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
+type PageWaiter = { resolve: (p: CdpPage) => void; reject: (e: Error) => void };
 
 /**
  * One page target. Events: "load", "domcontentloaded" (of the main frame), "navigated" (the main
@@ -140,8 +141,9 @@ export class CdpPage extends EventEmitter {
 export class CdpBrowser extends EventEmitter {
     readonly connection: CdpConnection;
     private readonly pages = new Map<string, CdpPage>();
-    private readonly pageWaiters = new Map<string, (p: CdpPage) => void>();
-    private firstPageWaiters: ((p: CdpPage) => void)[] = [];
+    private readonly pageWaiters = new Map<string, PageWaiter>();
+    private firstPageWaiters: PageWaiter[] = [];
+    private gone = false;
     private exited: Promise<void>;
     private hasExited = false;
     /** why the process could not be started, if it could not */
@@ -166,12 +168,15 @@ export class CdpBrowser extends EventEmitter {
                 done();
             });
         });
-        let closed = false;
         const onGone = () => {
-            if (closed) return;
-            closed = true;
+            if (this.gone) return;
+            this.gone = true;
             this.connection.close();
             for (const p of this.pages.values()) p.markClosed();
+            const waiting = [...this.firstPageWaiters, ...this.pageWaiters.values()];
+            this.firstPageWaiters = [];
+            this.pageWaiters.clear();
+            for (const w of waiting) w.reject(new Error("the browser went away"));
             this.emit("close");
         };
         this.connection.once("close", onGone);
@@ -201,7 +206,8 @@ export class CdpBrowser extends EventEmitter {
     firstPage(): Promise<CdpPage> {
         const open = [...this.pages.values()].find((p) => !p.isClosed() && p.openerId == null);
         if (open != null) return Promise.resolve(open);
-        return new Promise((resolve) => this.firstPageWaiters.push(resolve));
+        if (this.gone) return Promise.reject(new Error("the browser went away"));
+        return new Promise((resolve, reject) => this.firstPageWaiters.push({ resolve, reject }));
     }
 
     /** A new page in a window of its own, attached and running about:blank. */
@@ -212,7 +218,8 @@ export class CdpBrowser extends EventEmitter {
         });
         const known = this.pages.get(targetId);
         if (known != null) return known;
-        return new Promise((resolve) => this.pageWaiters.set(targetId, resolve));
+        if (this.gone) throw new Error("the browser went away");
+        return new Promise((resolve, reject) => this.pageWaiters.set(targetId, { resolve, reject }));
     }
 
     async grantPermissions(permissions: string[], origin: string): Promise<void> {
@@ -295,11 +302,11 @@ export class CdpBrowser extends EventEmitter {
         await page.resume().catch(() => undefined);
         const waiter = this.pageWaiters.get(info.targetId);
         this.pageWaiters.delete(info.targetId);
-        if (waiter != null) waiter(page);
+        if (waiter != null) waiter.resolve(page);
         else if (info.openerId == null) {
             const first = this.firstPageWaiters;
             this.firstPageWaiters = [];
-            for (const w of first) w(page);
+            for (const w of first) w.resolve(page);
         }
     }
 }

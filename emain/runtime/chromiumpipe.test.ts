@@ -169,4 +169,28 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         await vi.waitFor(() => expect(stillRunning(profileDir, browser.pid!)).toEqual([]), { timeout: 10000 });
         expect(browser.process.signalCode).toBe("SIGKILL");
     });
+
+    it("fails the wait for a page, rather than hanging, when the browser goes away first", async () => {
+        const profileDir = path.join(dir.dir, "profile");
+        const settings = chromiumLaunchSettings(
+            { ZARNTERM_HEADLESS: "1" },
+            "about:blank",
+            process.getuid?.() === 0,
+            chromiumPath!,
+            profileDir
+        );
+        // no window at start: no page comes unless asked for
+        const args = [...settings.args.filter((a) => !a.startsWith("--app=")), "--no-startup-window"];
+        const browser = launchChromium(chromiumPath!, args, process.env);
+        await browser.start();
+        const first = browser.firstPage();
+        const gone = new Promise<void>((r) => browser.once("close", () => r()));
+        process.kill(-browser.pid!, "SIGKILL");
+        await expect(first).rejects.toThrow("the browser went away");
+        await gone;
+        await expect(browser.newPage()).rejects.toThrow();
+        await expect(browser.firstPage()).rejects.toThrow("the browser went away");
+        await browser.close();
+        await vi.waitFor(() => expect(stillRunning(profileDir, browser.pid!)).toEqual([]), { timeout: 10000 });
+    });
 });
