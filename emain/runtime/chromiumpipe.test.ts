@@ -105,6 +105,12 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         const page = win.page!;
         expect(page.url()).toBe(rt.urlOf(pageFile));
         expect(await page.evaluate("[document.title, window.bridgeSecret]")).toEqual(["pipe page", win.channel.secret]);
+        // the drawn menus' Paste reads the clipboard
+        expect(
+            await page.evaluate(
+                "Promise.all(['clipboard-read', 'clipboard-write'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))"
+            )
+        ).toEqual(["granted", "granted"]);
         await expect(page.evaluate("(async () => { throw new Error('no such thing') })()")).rejects.toThrow(
             "no such thing"
         );
