@@ -144,6 +144,26 @@ describe.skipIf(chromiumPath == null)("the browser over its debugging pipe", () 
         await vi.waitFor(() => expect(stillRunning(profileDir, browser!.pgrp)).toEqual([]), { timeout: 10000 });
     });
 
+    it("loads a page that crashed again, with the bridge in place", async () => {
+        const { runtime: rt, pageFile, preload } = makeRuntime();
+        const win = await openWindow(rt, pageFile, preload);
+        const page = win.page!;
+        await page.evaluate("window.beforeCrash = true");
+        const crashed = new Promise<void>((r) => page.once("crash", () => r()));
+        page.session.send("Page.crash").catch(() => undefined);
+        await crashed;
+        await vi.waitFor(
+            async () =>
+                expect(
+                    await page.evaluate(
+                        "[document.readyState, document.title, window.bridgeSecret, !!window.beforeCrash]"
+                    )
+                ).toEqual(["complete", "pipe page", win.channel.secret, false]),
+            { timeout: 15000, interval: 100 }
+        );
+        expect(win.isDestroyed()).toBe(false);
+    });
+
     it("notices a browser that dies: the window closes and the app is told its windows are gone", async () => {
         const { runtime: rt, profileDir, pageFile, preload } = makeRuntime();
         const win = await openWindow(rt, pageFile, preload);
