@@ -209,16 +209,20 @@ export class LinesViewState {
         };
     }
 
-    updateSelectedLine(): void {
+    /** Brings the selected line into view; false while that line is not loaded yet. */
+    updateSelectedLine(): boolean {
         const { screen, lines } = this.props;
         const list = this.linesRef.current;
         const selected = screen.getSelectedLine();
         if (!selected || list == null) {
-            return;
+            return true;
         }
         const line = screen.getLineByNum(selected);
-        if (line == null || screen.isLineIdInSidebar(line.lineid)) {
-            return;
+        if (line == null) {
+            return false;
+        }
+        if (screen.isLineIdInSidebar(line.lineid)) {
+            return true;
         }
         const { index } = this.findClosestLineIndex(selected);
         this.setLineVisible(selected);
@@ -231,7 +235,7 @@ export class LinesViewState {
         const info = this.getLineViewInfo(selected);
         if (info == null) {
             screen.setAnchorFields(selected, adjust, "updateSelectedLine");
-            return;
+            return true;
         }
         if (info.botOffset > 0) {
             this.scrollListTo(list, list.scrollTop + info.botOffset + adjust);
@@ -242,6 +246,7 @@ export class LinesViewState {
         } else {
             screen.setAnchorFields(selected, info.anchorOffset, "updateSelectedLine");
         }
+        return true;
     }
 
     handleScroll = (): void => {
@@ -310,8 +315,9 @@ export class LinesViewState {
         const windowShifted = this.lastWindowStart !== windowStart;
         this.lastWindowStart = windowStart;
         const linesChanged = lines.length !== this.lastLinesLength;
-        if (selected !== this.lastSelectedLine) {
-            this.updateSelectedLine();
+        // a line selected before it is loaded (a long tab drawing only its window) is brought
+        // into view once it is
+        if (selected !== this.lastSelectedLine && this.updateSelectedLine()) {
             this.lastSelectedLine = selected;
         } else if (linesChanged) {
             this.restoreAnchorOffset("line-length-change");

@@ -146,6 +146,29 @@ describe("ScreenLines window of a long tab", () => {
         expect(slines.windowLines.get()).toBeNull();
         expect(slines.getCmd("x")).toBeNull();
     });
+    test("updates outside the window that come before the whole tab go over it, in order", () => {
+        const slines = new ScreenLines("s1", model);
+        slines.setWindow({ screenid: "s1", lines: [line("w", 10)], cmds: [cmdData("w", "done")], partial: true });
+        // a new line and its command finishing, a far command ending, a far line deleted
+        slines.addLineCmd(line("new", 30), cmdData("new", "running"), true);
+        slines.updateCmd(cmdData("new", "done", { exitcode: 3 }));
+        slines.updateCmd(cmdData("far", "done", { exitcode: 0 }));
+        slines.addLineCmd(line("gone", 5, { remove: true }), cmdData("gone", "done", { remove: true }), false);
+        expect(slines.windowLines.get()!.map((l) => l.lineid)).toEqual(["w"]);
+        // the whole tab was read before any of them
+        slines.updateData(
+            {
+                screenid: "s1",
+                lines: [line("gone", 5), line("far", 8), line("w", 10)],
+                cmds: [cmdData("gone", "done"), cmdData("far", "running"), cmdData("w", "done")],
+            },
+            true
+        );
+        expect(slines.lines.map((l) => l.lineid)).toEqual(["far", "w", "new"]);
+        expect([slines.getCmd("new")?.getStatus(), slines.getCmd("new")?.getExitCode()]).toEqual(["done", 3]);
+        expect(slines.getCmd("far")?.getStatus()).toBe("done");
+        expect(slines.getCmd("gone")).toBeNull();
+    });
 });
 
 describe("Cmd", () => {

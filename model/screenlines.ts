@@ -35,6 +35,9 @@ export class ScreenLines {
     windowLines: IObservableValue<LineData[] | null> = observable.box(null, { deep: false, name: "slines-window" });
     // commands of the window that updates changed meanwhile: the whole tab's records may be older
     private updatedWindowCmds = new Set<string>();
+    // other updates that come while only the window is drawn, in order: they go over the whole tab
+    // once it is in, since its records may predate them
+    private updatesForWhole: (() => void)[] = [];
 
     constructor(screenId: string, globalModel: GlobalModel) {
         this.screenId = screenId;
@@ -89,6 +92,11 @@ export class ScreenLines {
             }
             if (load) {
                 this.updatedWindowCmds.clear();
+                const pending = this.updatesForWhole;
+                this.updatesForWhole = [];
+                for (const apply of pending) {
+                    apply();
+                }
             }
         })();
     }
@@ -130,7 +138,14 @@ export class ScreenLines {
                 this.updatedWindowCmds.add(cmd.lineid);
             }
             origCmd.setCmd(cmd);
+        } else if (this.isWindowOnly()) {
+            this.updatesForWhole.push(() => this.updateCmd(cmd));
         }
+    }
+
+    /** Whether the window of a long tab is drawn while the whole tab is still on its way. */
+    private isWindowOnly(): boolean {
+        return !this.loaded.get() && this.windowLines.get() != null;
     }
 
     mergeCmd(cmd: CmdData): void {
@@ -146,7 +161,11 @@ export class ScreenLines {
         origCmd.setCmd(cmd);
     }
 
-    addLineCmd(line: LineData | null | undefined, cmd: CmdData | null | undefined, _interactive: boolean): void {
+    addLineCmd(line: LineData | null | undefined, cmd: CmdData | null | undefined, interactive: boolean): void {
+        if (this.isWindowOnly()) {
+            this.updatesForWhole.push(() => this.addLineCmd(line, cmd, interactive));
+            return;
+        }
         if (!this.loaded.get()) {
             return;
         }

@@ -194,6 +194,43 @@ test.describe("lines view with a real backend", () => {
         await expect(far.locator(".xterm")).toContainText("seeded-5 row 2", { timeout: 15000 });
     });
 
+    test("a command run while a long tab shows only its window is there once the whole tab, read before it, loads", async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        const tab = await seedTab(backend, 1000);
+        // the whole tab is read from the backend at once, but reaches the page only when let go
+        let releaseWhole: () => void = () => {};
+        const held = new Promise<void>((r) => (releaseWhole = r));
+        await page.route(/\/api\/get-screen-lines\?/, async (route) => {
+            if (new URL(route.request().url()).searchParams.has("window")) return route.continue();
+            const response = await route.fetch();
+            await held;
+            await route.fulfill({ response });
+        });
+        await openPage(page, pageUrl, backend.authKey);
+        await expect(page.locator('.lines > .line[data-linenum="1000"] .xterm')).toContainText("seeded-1000 row 2", {
+            timeout: 15000,
+        });
+        await page.evaluate(() => (window as any).GlobalModel.submitRawCommand("echo typed-in-window", false, true));
+        await expect
+            .poll(
+                async () =>
+                    (await getScreenLines(backend, tab.screenId)).cmds.find((c) => c.cmdstr === "echo typed-in-window")
+                        ?.status,
+                {
+                    timeout: 15000,
+                }
+            )
+            .toBe("done");
+        releaseWhole();
+        const typed = page.locator('.lines > .line[data-linenum="1001"]');
+        await expect(typed.locator(".meta-line2")).toHaveText("echo typed-in-window", { timeout: 15000 });
+        await expect(typed.locator(".xterm")).toContainText("typed-in-window", { timeout: 15000 });
+        await expect(typed.locator(".status-icon")).toHaveClass(/status-done/);
+    });
+
     test("a new line at the bottom keeps the view at the end; a line removed above keeps the anchor line still", async ({
         page,
         backend,
