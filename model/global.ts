@@ -1433,13 +1433,13 @@ export class GlobalModel {
 
     private async fetchScreenLines(
         screenId: string,
-        window?: { anchor: number; window: number },
+        around?: { anchor: number; window: number },
         beforeParse?: () => Promise<void>
     ): Promise<ScreenLinesUpdate | null> {
         const params: Record<string, string> = { screenid: screenId };
-        if (window != null) {
-            params.anchor = String(window.anchor);
-            params.window = String(window.window);
+        if (around != null) {
+            params.anchor = String(around.anchor);
+            params.window = String(around.window);
         }
         const url = this.getBaseHostPort() + "/api/get-screen-lines?" + new URLSearchParams(params);
         const reply = await checkJsonResponse(url, await fetch(url, { headers: this.getFetchHeaders() }), beforeParse);

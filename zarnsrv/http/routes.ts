@@ -162,10 +162,10 @@ function screenLines(app: App, _req: IncomingMessage, res: ServerResponse, url: 
     const screenId = url.searchParams.get("screenid") ?? "";
     const screen = app.workspaces.requireScreen(screenId);
     const id = JSON.stringify(screen.screenid);
-    const window = linesWindowOf(url);
-    if (window != null && app.store.countLines(screen.screenid) > WHOLE_TAB_MAX_LINES) {
+    const around = linesWindowOf(url);
+    if (around != null && app.store.countLines(screen.screenid) > WHOLE_TAB_MAX_LINES) {
         // the lines around the anchor draw a long tab at once; the page loads the whole tab after
-        const part = app.store.listLinesWindowJson(screen.screenid, window.anchor, window.half);
+        const part = app.store.listLinesWindowJson(screen.screenid, around.anchor, around.half);
         sendOkJsonText(res, `{"screenid":${id},"lines":${part.lines},"cmds":${part.cmds},"partial":true}`);
         return;
     }
