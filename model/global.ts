@@ -32,7 +32,7 @@ import { applyModelItem, isInfoUpdate, type UpdateRunContext } from "./runupdate
 import { Screen } from "./screen";
 import { ScreenLines } from "./screenlines";
 import { Session } from "./session";
-import { backendHttpBase, startBridgeValues, takeStartClientData } from "./startrequests";
+import { backendHttpBase, startBridgeValues, takeStartClientData, takeStartLiveValue } from "./startrequests";
 import { SidebarChatModel } from "./sidebarchat";
 import { MainSidebarModel, RightSidebarModel } from "./sidebars";
 import {
@@ -235,8 +235,12 @@ export class GlobalModel {
             window.GlobalModel = this;
         }
         this.api = getApi();
-        this.isDarkTheme = observable.box(this.api.getShouldUseDarkColors(), { name: "isDarkTheme" });
-        this.appUpdateStatus = observable.box(this.api.getAppUpdateStatus(), { name: "appUpdateStatus" });
+        this.isDarkTheme = observable.box(takeStartLiveValue("darkColors") ?? this.api.getShouldUseDarkColors(), {
+            name: "isDarkTheme",
+        });
+        this.appUpdateStatus = observable.box(takeStartLiveValue("appUpdateStatus") ?? this.api.getAppUpdateStatus(), {
+            name: "appUpdateStatus",
+        });
 
         const sent = startBridgeValues();
         this.clientId = sent?.clientId ?? this.api.getId();
@@ -270,7 +274,9 @@ export class GlobalModel {
         this.rightSidebarModel = new RightSidebarModel(this);
         this.contextMenuModel = new ContextMenuModel(this);
 
-        this.zarnSrvRunning = observable.box(this.api.getZarnSrvStatus(), { name: "model-zarnsrv-running" });
+        this.zarnSrvRunning = observable.box(takeStartLiveValue("zarnSrvRunning") ?? this.api.getZarnSrvStatus(), {
+            name: "model-zarnsrv-running",
+        });
         this.getPlatform();
         this.termFontSize = computed(() => termFontSizeOf(this.clientData.get()?.feopts), { name: "termFontSize" });
 
