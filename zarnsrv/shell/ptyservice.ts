@@ -51,20 +51,17 @@ function flush(t, now) {
     if (t.len === 0) return;
     if (!now && t.len < MAX_HELD && hostBusy()) { hold(t); return; }
     held.delete(t);
-    const one = t.chunks.length === 1 ? t.chunks[0] : null;
-    let data;
-    if (one != null && one.byteOffset === 0 && one.byteLength === one.buffer.byteLength) {
-        // a read of its own memory (what a stream's read hands over) moves to the host as it is
-        data = one.buffer;
-    } else {
-        const buf = Buffer.allocUnsafeSlow(t.len);
-        let off = 0;
-        for (const c of t.chunks) { c.copy(buf, off); off += c.length; }
-        data = buf.buffer;
-    }
+    // a read of its own memory (what a stream's read hands over) moves to the host as it is; the
+    // host puts the pieces together, as this thread's time goes to reading
+    const data = t.chunks.map((c) => {
+        if (c.byteOffset === 0 && c.byteLength === c.buffer.byteLength) return c.buffer;
+        const own = Buffer.allocUnsafeSlow(c.length);
+        c.copy(own);
+        return own.buffer;
+    });
     t.chunks = []; t.len = 0;
     if (unread != null) Atomics.add(unread, 0, 1);
-    post({ t: "data", id: t.id, data }, [data]);
+    post({ t: "data", id: t.id, data }, data);
 }
 
 /** Keeps the output until the host has taken its messages, which it reports by a notify. */
