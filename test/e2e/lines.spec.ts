@@ -516,52 +516,56 @@ test.describe("tab sidebar and selection", () => {
     });
 });
 
-test("the scroll anchor lives in the tab model: leaving the tab and coming back restores the same view", async ({
-    page,
-    backend,
-    pageUrl,
-}) => {
-    test.setTimeout(90000);
-    const tab = await seedTab(backend, 200);
-    await openPage(page, pageUrl, backend.authKey);
-    await settle(page);
-    for (let i = 0; i < 5; i++) {
-        await scrollListBy(page, -500);
-    }
-    await page.waitForTimeout(300);
-    const where = () =>
-        page.evaluate(() => {
-            const screen = (window as any).GlobalModel.getActiveScreen();
-            const anchor = screen.getAnchor();
-            const list = document.querySelector(".lines") as HTMLElement | null;
-            const line = list?.querySelector<HTMLElement>(`:scope > .line[data-linenum="${anchor.anchorLine}"]`);
-            if (list == null || line == null) return null;
-            return {
-                screenId: screen.screenId as string,
-                anchorLine: anchor.anchorLine as number,
-                offset: list.scrollTop + list.clientHeight - (line.offsetTop + line.offsetHeight),
-            };
-        });
-    const before = (await where())!;
-    expect(before.anchorLine).toBeLessThan(195);
+// a tab of 200 lines loads whole; one of 1000 draws the window around its anchor first
+for (const count of [200, 1000]) {
+    test(`the scroll anchor lives in the tab model: leaving a tab of ${count} lines and coming back restores the same view`, async ({
+        page,
+        backend,
+        pageUrl,
+    }) => {
+        test.setTimeout(90000);
+        const tab = await seedTab(backend, count);
+        await openPage(page, pageUrl, backend.authKey);
+        await settle(page);
+        for (let i = 0; i < 5; i++) {
+            await scrollListBy(page, -500);
+        }
+        await page.waitForTimeout(300);
+        const where = () =>
+            page.evaluate(() => {
+                const screen = (window as any).GlobalModel.getActiveScreen();
+                const anchor = screen.getAnchor();
+                const list = document.querySelector(".lines") as HTMLElement | null;
+                const line = list?.querySelector<HTMLElement>(`:scope > .line[data-linenum="${anchor.anchorLine}"]`);
+                if (list == null || line == null) return null;
+                return {
+                    screenId: screen.screenId as string,
+                    anchorLine: anchor.anchorLine as number,
+                    offset: list.scrollTop + list.clientHeight - (line.offsetTop + line.offsetHeight),
+                };
+            });
+        const before = (await where())!;
+        expect(before.anchorLine).toBeLessThan(count - 5);
 
-    await page.evaluate(() => (window as any).GlobalCommandRunner.createNewScreen());
-    await expect
-        .poll(
-            async () =>
-                (await page.evaluate(() => (window as any).GlobalModel.getActiveScreen()?.screenId)) !== tab.screenId,
-            {
-                timeout: 10000,
-            }
-        )
-        .toBe(true);
-    await page.evaluate((id) => (window as any).GlobalCommandRunner.switchScreen(id), tab.screenId);
-    await expect.poll(async () => (await where())?.screenId, { timeout: 15000 }).toBe(tab.screenId);
-    await settle(page);
-    const after = (await where())!;
-    expect(after.anchorLine).toBe(before.anchorLine);
-    expect(Math.abs(after.offset - before.offset)).toBeLessThanOrEqual(1);
-});
+        await page.evaluate(() => (window as any).GlobalCommandRunner.createNewScreen());
+        await expect
+            .poll(
+                async () =>
+                    (await page.evaluate(() => (window as any).GlobalModel.getActiveScreen()?.screenId)) !==
+                    tab.screenId,
+                {
+                    timeout: 10000,
+                }
+            )
+            .toBe(true);
+        await page.evaluate((id) => (window as any).GlobalCommandRunner.switchScreen(id), tab.screenId);
+        await expect.poll(async () => (await where())?.screenId, { timeout: 15000 }).toBe(tab.screenId);
+        await settle(page);
+        const after = (await where())!;
+        expect(after.anchorLine).toBe(before.anchorLine);
+        expect(Math.abs(after.offset - before.offset)).toBeLessThanOrEqual(1);
+    });
+}
 
 test("changing the terminal font size re-creates the tab's lines and terminals", async ({ page, backend, pageUrl }) => {
     await seedTab(backend, 10);
