@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
 import { GlobalModel } from "./global";
@@ -131,6 +132,37 @@ describe("Screen", () => {
         const url = new URL(screen.getWebShareUrl()!);
         expect(url.pathname).toBe("/share/s1");
         expect(url.searchParams.get("viewkey")).toBe("k&1");
+    });
+
+    test("an update that repeats the tab's settings leaves who shows them alone; a change reaches them", () => {
+        const opts = { tabcolor: "green", tabicon: "fire" };
+        const remote = { remoteid: "r1", ownerid: "", name: "" };
+        const record = () =>
+            screenRecord({
+                screenopts: { ...opts },
+                screenviewopts: { sidebar: { open: false } },
+                curremote: { ...remote },
+                sharemode: "web",
+                webshareopts: { sharename: "demo", viewkey: "k" },
+            });
+        const screen = new Screen(record(), model);
+        const seen: string[] = [];
+        const disposers = [
+            reaction(() => screen.opts.get(), () => seen.push("opts")),
+            reaction(() => screen.viewOpts.get(), () => seen.push("viewOpts")),
+            reaction(() => screen.curRemote.get(), () => seen.push("curRemote")),
+            reaction(() => screen.webShareOpts.get(), () => seen.push("webShareOpts")),
+        ];
+        try {
+            // what each new line's screen update sends: the same settings in new objects
+            screen.mergeData({ ...record(), nextlinenum: 5 });
+            expect(seen).toEqual([]);
+            screen.mergeData({ ...record(), screenopts: { tabcolor: "red", tabicon: "fire" }, curremote: undefined });
+            expect(seen).toEqual(["opts", "curRemote"]);
+            expect(screen.getTabColor()).toBe("red");
+        } finally {
+            for (const dispose of disposers) dispose();
+        }
     });
 
     test("present line numbers", () => {

@@ -1,6 +1,6 @@
 // The client-side model of one tab: its settings as the backend last sent them, its client-only
 // view state, and the terminal wrappers and renderer models of its visible lines, which it owns.
-import { action, observable, type IObservableValue } from "mobx";
+import { action, comparer, observable, type IObservableValue } from "mobx";
 import { GlobalCommandRunner } from "./commandrunner";
 import { StatusIndicatorLevel } from "./constants";
 import type { Cmd } from "./cmd";
@@ -138,17 +138,22 @@ export class Screen {
         this.name = observable.box(sdata.name ?? "", { name: "screen-name" });
         this.nextLineNum = observable.box(sdata.nextlinenum ?? 0, { name: "screen-nextlinenum" });
         this.screenIdx = observable.box(sdata.screenidx ?? 0, { name: "screen-screenidx" });
-        this.opts = observable.box(sdata.screenopts, { name: "screen-opts" });
-        this.viewOpts = observable.box(sdata.screenviewopts, { name: "viewOpts" });
+        // every screen update sends these objects anew: one that is the same as the last must not
+        // redraw what shows them (the tab strip, the tab settings) on each new line or status change
+        this.opts = observable.box(sdata.screenopts, { name: "screen-opts", equals: comparer.structural });
+        this.viewOpts = observable.box(sdata.screenviewopts, { name: "viewOpts", equals: comparer.structural });
         this.archived = observable.box(!!sdata.archived, { name: "screen-archived" });
         this.focusType = observable.box(sdata.focustype ?? "input", { name: "focusType" });
         const selectedLine = sdata.selectedline ? sdata.selectedline : null;
         this.selectedLine = observable.box(selectedLine, { name: "selectedLine" });
         this.anchor = observable.box({ anchorLine: selectedLine, anchorOffset: 0 }, { name: "screen-anchor" });
         this.termLineNumFocus = observable.box(0, { name: "termLineNumFocus" });
-        this.curRemote = observable.box(sdata.curremote, { name: "screen-curRemote" });
+        this.curRemote = observable.box(sdata.curremote, { name: "screen-curRemote", equals: comparer.structural });
         this.shareMode = observable.box(sdata.sharemode, { name: "screen-shareMode" });
-        this.webShareOpts = observable.box(sdata.webshareopts, { name: "screen-webShareOpts" });
+        this.webShareOpts = observable.box(sdata.webshareopts, {
+            name: "screen-webShareOpts",
+            equals: comparer.structural,
+        });
         this.filterRunning = observable.box(false, { name: "screen-filter-running" });
         this.statusIndicator = observable.box<number>(StatusIndicatorLevel.None, { name: "screen-status-indicator" });
         this.numRunningCmds = observable.box(0, { name: "screen-num-running-cmds" });

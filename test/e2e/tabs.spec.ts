@@ -1,3 +1,7 @@
+import { rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
 import { test, expect } from "./fixtures.ts";
 import {
     activeIds,
@@ -282,4 +286,62 @@ test("the pull-down's terminal theme is saved for the tab, and a refused name sh
     expect(await error.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await error.locator(".error-dismiss").click();
     await expect(error).toHaveCount(0);
+});
+
+test("a tab shows its lines running and done, and the strip measures nothing when they change", async ({
+    app,
+    backend,
+}) => {
+    await waitForTabs(app);
+    const { sessionId, screenId: otherId } = await activeIds(app);
+    await newTab(app);
+    const names = await tabNames(app);
+    await expect.poll(() => activeTabName(app)).toBe(names[1]);
+    const { screenId: activeId } = await activeIds(app);
+    const other = app.locator(`.screen-tab[data-screenid="${otherId}"]`);
+    // every read of the strip's layout from here on: its drag items measure it whenever they draw again
+    await app.evaluate(() => {
+        const w = window as any;
+        w.__stripMeasures = 0;
+        const inStrip = (el: Element) =>
+            el === document.documentElement || el === document.body || el.closest(".screen-tabs-container") != null;
+        const scrollLeft = Object.getOwnPropertyDescriptor(Element.prototype, "scrollLeft")!;
+        Object.defineProperty(Element.prototype, "scrollLeft", {
+            configurable: true,
+            get() {
+                if (inStrip(this)) w.__stripMeasures++;
+                return scrollLeft.get!.call(this);
+            },
+            set(value) {
+                scrollLeft.set!.call(this, value);
+            },
+        });
+        const rect = Element.prototype.getBoundingClientRect;
+        Element.prototype.getBoundingClientRect = function () {
+            if (inStrip(this)) w.__stripMeasures++;
+            return rect.call(this);
+        };
+    });
+    const release = path.join(os.tmpdir(), `zarn-tab-status-${process.pid}-${Date.now()}`);
+    const run = (screenid: string, cmd: string) =>
+        runCommand(backend, "eval", null, [cmd], {}, { sessionid: sessionId, screenid });
+    try {
+        // a line in the other tab runs until the test lets it end, with an error
+        expect((await run(otherId, `while [ ! -e ${release} ]; do sleep 0.05; done; exit 2`)).error ?? "").toBe("");
+        const indicator = other.locator(".status-indicator");
+        await expect(indicator).toHaveClass(/spinner-visible/);
+        writeFileSync(release, "");
+        await expect(indicator).toHaveClass(/\berror\b/);
+        await expect(indicator).not.toHaveClass(/spinner-visible/);
+        // and one typed in the active tab, drawn in its lines
+        const input = app.locator("#main-cmd-input");
+        await input.fill("echo done");
+        await input.press("Enter");
+        await expect(app.locator(".line-cmd.cmd-done")).toHaveCount(1);
+    } finally {
+        rmSync(release, { force: true });
+    }
+    expect(await tabNames(app)).toEqual(names);
+    await expect(app.locator(".screen-tab.is-active")).toHaveAttribute("data-screenid", activeId);
+    expect(await app.evaluate(() => (window as any).__stripMeasures)).toBe(0);
 });

@@ -100,18 +100,9 @@ const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitch
         >
             <div className="background" />
             <div className="screen-tab-inner">
-                <div className="front-icon">
-                    <TabIcon icon={screen.getTabIcon()} color={tabColor} />
-                </div>
-                <div className="tab-name truncate">
-                    {archived && <i title="archived" className="fa-solid fa-box-archive" />}
-                    {screen.name.get()}
-                </div>
+                <ScreenTabLabel screen={screen} />
                 <div className="end-icons">
-                    <StatusIndicator
-                        level={screen.statusIndicator.get()}
-                        runningCommands={screen.numRunningCmds.get() > 0}
-                    />
+                    <ScreenTabStatus screen={screen} />
                     <div className="tab-actions" title="Tab Settings" onClick={toggleTabSettings}>
                         <i className="fa-solid fa-ellipsis-vertical" />
                     </div>
@@ -119,6 +110,30 @@ const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitch
             </div>
             <div className="vertical-line" />
         </Reorder.Item>
+    );
+});
+
+// The parts of a tab that change on their own observe their own values: the drag item around them
+// measures the strip's layout whenever it draws again, which a new name or a line's status change
+// must not cost.
+
+const ScreenTabLabel = observer(function ScreenTabLabel({ screen }: { screen: Screen }) {
+    return (
+        <>
+            <div className="front-icon">
+                <TabIcon icon={screen.getTabIcon()} color={screen.getTabColor()} />
+            </div>
+            <div className="tab-name truncate">
+                {screen.archived.get() && <i title="archived" className="fa-solid fa-box-archive" />}
+                {screen.name.get()}
+            </div>
+        </>
+    );
+});
+
+const ScreenTabStatus = observer(function ScreenTabStatus({ screen }: { screen: Screen }) {
+    return (
+        <StatusIndicator level={screen.statusIndicator.get()} runningCommands={screen.numRunningCmds.get() > 0} />
     );
 });
 
