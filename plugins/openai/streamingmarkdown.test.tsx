@@ -174,6 +174,57 @@ describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
         }
     );
 
+    it("asks again at once for a piece that changes while its parse is out, and never draws an earlier parse over a later one", () => {
+        const asked: { text: string; done: (tree: ReturnType<typeof parseMarkdownTree>) => void; live: boolean }[] = [];
+        const parser: MarkdownParser = {
+            parse(text, done) {
+                const request = { text, done, live: true };
+                asked.push(request);
+                return () => (request.live = false);
+            },
+        };
+        const host = document.createElement("div");
+        const root = createRoot(host);
+        const wholeHost = document.createElement("div");
+        const wholeRoot = createRoot(wholeHost);
+        const drawWhole = (text: string) => {
+            flushSync(() => wholeRoot.render(<Markdown text={text} />));
+            return wholeHost.innerHTML;
+        };
+        const texts = ["The **first** words", "The **first** words and more", "The **first** words and more, then `code`"];
+        const hand = (i: number) => flushSync(() => asked[i].done(parseMarkdownTree(asked[i].text)));
+        try {
+            // the first text is parsed in place; each later one is asked for as it comes
+            for (const text of texts) flushSync(() => root.render(<StreamingMarkdown text={text} parser={parser} />));
+            expect(asked.map((r) => [r.text, r.live])).toEqual([
+                [texts[1], true],
+                [texts[2], true],
+            ]);
+            expect(host.innerHTML).toBe(drawWhole(texts[0]));
+            // the later parse back first stays when the earlier one comes after it
+            hand(1);
+            expect(host.innerHTML).toBe(drawWhole(texts[2]));
+            hand(0);
+            expect(host.innerHTML).toBe(drawWhole(texts[2]));
+
+            // with two parses out, a third text takes the place of the second's request
+            const more = [texts[2] + " and", texts[2] + " and on", texts[2] + " and on and on"];
+            for (const text of more) flushSync(() => root.render(<StreamingMarkdown text={text} parser={parser} />));
+            expect(asked.slice(2).map((r) => [r.text, r.live])).toEqual([
+                [more[0], true],
+                [more[1], false],
+                [more[2], true],
+            ]);
+            hand(2);
+            expect(host.innerHTML).toBe(drawWhole(more[0]));
+            hand(4);
+            expect(host.innerHTML).toBe(drawWhole(more[2]));
+        } finally {
+            root.unmount();
+            wholeRoot.unmount();
+        }
+    });
+
     it("draws a text shown for the first time at once, and what follows it when its parses are back", () => {
         const host = document.createElement("div");
         const root = createRoot(host);

@@ -35,42 +35,58 @@ function piecesFor(previous: Pieces, text: string): Pieces {
 
 type ParsedPiece = { text: string; tree: Root };
 
-/** The parsed pieces of one view by where they start, with at most one parse out per piece. */
+// `order`: when it was asked for, so a parse back late never replaces a later one
+type Request = { text: string; order: number; cancel: () => void };
+
+/**
+ * The parsed pieces of one view by where they start. A piece whose text changes is asked for again
+ * at once, beside the parse still out for its earlier text, which is kept: it is drawn if back
+ * first, so a piece that changes faster than it is parsed still moves on. At most two parses are out
+ * per piece; a third text replaces the second's request.
+ */
 class PieceTrees {
-    readonly trees = new Map<number, ParsedPiece>();
-    private readonly out = new Map<number, () => void>();
+    readonly trees = new Map<number, ParsedPiece & { order: number }>();
+    private readonly out = new Map<number, Request[]>();
+    private asked = 0;
 
     constructor(
         private readonly parser: MarkdownParser,
         private readonly changed: () => void
     ) {}
 
-    /**
-     * Asks for the parse of every piece whose text differs from the one parsed. A piece that grew
-     * while its parse was out is asked for again when that parse is back and drawn.
-     */
+    /** Asks for the parse of every piece whose text is neither parsed nor out. */
     want(pieces: Map<number, string>): void {
         // a text drawn for the first time (a finished answer shown again, the first words of one) is
         // parsed at once, so the view never shows nothing in its place
         const parser = this.trees.size === 0 && this.out.size === 0 ? inPlaceParser : this.parser;
         for (const [start, text] of pieces) {
-            if (this.trees.get(start)?.text === text || this.out.has(start)) continue;
+            const out = this.out.get(start) ?? [];
+            if (this.trees.get(start)?.text === text || out.some((r) => r.text === text)) continue;
+            if (out.length >= 2) out.pop()!.cancel();
+            const order = ++this.asked;
             let sync = true;
             let parsed = false;
-            const cancel = parser.parse(text, (tree) => {
+            const request: Request = { text, order, cancel: () => {} };
+            request.cancel = parser.parse(text, (tree) => {
                 parsed = true;
-                this.out.delete(start);
-                this.trees.set(start, { text, tree });
+                this.settle(start, request);
+                if ((this.trees.get(start)?.order ?? 0) < order) this.trees.set(start, { text, tree, order });
                 if (!sync) this.changed();
             });
             sync = false;
             if (parsed) this.changed();
-            else this.out.set(start, cancel);
+            else this.out.set(start, [...out, request]);
         }
     }
 
+    private settle(start: number, request: Request): void {
+        const left = (this.out.get(start) ?? []).filter((r) => r !== request);
+        if (left.length > 0) this.out.set(start, left);
+        else this.out.delete(start);
+    }
+
     dispose(): void {
-        for (const cancel of this.out.values()) cancel();
+        for (const requests of this.out.values()) for (const r of requests) r.cancel();
         this.out.clear();
     }
 }
