@@ -3,7 +3,7 @@
 // run (or one fails) the texts are parsed in place.
 import type { Root } from "hast";
 
-import { parseMarkdownTree } from "../../elements/markdownparse";
+import { parseAnswerMarkdown } from "./answerparse";
 
 export type ParseRequest = { id: number; text: string };
 export type ParseReply = { id: number; tree?: Root; error?: string };
@@ -18,7 +18,7 @@ export interface MarkdownParser {
 /** Parses at once, on the caller's thread. */
 export const inPlaceParser: MarkdownParser = {
     parse(text, done) {
-        done(parseMarkdownTree(text));
+        done(parseAnswerMarkdown(text));
         return () => {};
     },
 };
