@@ -2,6 +2,8 @@
 // first byte the stub sends to the last word drawn in the page (an `/openai` line in headless
 // Chromium against the real backend), against the same stream read by a bare client. Prints the
 // ratio (goal <= 1.5) and the frames the page dropped while it streamed.
+// Also prints when the answer's last output packet reached the page: what follows it is the page's
+// own time, what comes before it the backend's relay.
 // `--trace FILE` writes a Chromium performance trace of the last run, to see where the page's time goes.
 import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
@@ -81,6 +83,26 @@ parentPort.on("message", (url) => readStream(url).then((r) => parentPort.postMes
     }
 }
 
+/**
+ * Notes when the page's socket last brought a line's output, before the page's own code sees it.
+ * Installed before the page loads, so it wraps the socket the page opens.
+ */
+function watchOutputPackets(): void {
+    const w = window as any;
+    w.__lastOutputAt = 0;
+    const PageSocket = window.WebSocket;
+    class WatchedSocket extends PageSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            this.addEventListener("message", (event: MessageEvent) => {
+                if (typeof event.data === "string" && event.data.startsWith('{"type":"pty"'))
+                    w.__lastOutputAt = performance.timeOrigin + performance.now();
+            });
+        }
+    }
+    window.WebSocket = WatchedSocket;
+}
+
 /** How far the page's clock is ahead of ours, from the quickest of a few round trips. */
 async function pageClockOffset(page: Page): Promise<number> {
     let best = { rtt: Infinity, offset: 0 };
@@ -101,12 +123,16 @@ async function main(): Promise<void> {
     const bareClient = new BareClient();
     try {
         const { page, backend } = app;
+        await page.addInitScript(watchOutputPackets);
+        await page.reload();
+        await page.locator("#main-cmd-input").waitFor({ state: "visible", timeout: 30000 });
         await runCommand(backend, "client:set", {
             kwargs: { openaibaseurl: stub.baseUrl, openaiapitoken: "sk-bench", openaitimeout: "60" },
         });
         const bare: number[] = [];
         const drawn: number[] = [];
         const dropped: number[] = [];
+        const lastPacket: number[] = [];
         for (let run = 1; run <= Runs; run++) {
             bare.push(await bareClient.read(stub));
 
@@ -115,6 +141,7 @@ async function main(): Promise<void> {
                 ([last, q]) => {
                     const w = window as any;
                     w.__lastDrawn = 0;
+                    w.__lastOutputAt = 0;
                     w.__frames = [];
                     let watching = true;
                     const frame = (t: number) => {
@@ -168,12 +195,15 @@ async function main(): Promise<void> {
             await page.keyboard.press("Enter");
             await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
             if (tracing) await app.browser.stopTracing();
-            const { lastDrawn, frames } = await page.evaluate(() => ({
+            const { lastDrawn, lastOutputAt, frames } = await page.evaluate(() => ({
                 lastDrawn: (window as any).__lastDrawn as number,
+                lastOutputAt: (window as any).__lastOutputAt as number,
                 frames: (window as any).__frames as number[],
             }));
             const firstByte = performance.timeOrigin + stub.firstByteAt;
-            drawn.push(lastDrawn - (await pageClockOffset(page)) - firstByte);
+            const offset = await pageClockOffset(page);
+            drawn.push(lastDrawn - offset - firstByte);
+            lastPacket.push(lastOutputAt - offset - firstByte);
             // frames missed: every gap between animation frames longer than one frame
             let missed = 0;
             for (let i = 1; i < frames.length; i++)
@@ -185,6 +215,7 @@ async function main(): Promise<void> {
         const ratio = median(drawn) / median(bare);
         console.log(`AI answer of ${TokenCount} tokens, ${Runs} runs (median):`);
         console.log(`  bare client, first byte to last token read:   ${median(bare).toFixed(1)} ms`);
+        console.log(`  page, first byte to last output packet in:    ${median(lastPacket).toFixed(1)} ms`);
         console.log(`  page, first byte to last word drawn:          ${median(drawn).toFixed(1)} ms`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
