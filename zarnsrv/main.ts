@@ -38,6 +38,11 @@ async function main(): Promise<void> {
         else res.writeHead(503, { "Content-Type": "application/json" }).end('{"error":"backend starting"}');
     });
     const wsHttp = createServer((_req, res) => res.writeHead(426).end("WebSocket only"));
+    // A client keeps an idle connection until about a second before the time this server announces;
+    // at Node's 5 s a busy client can send on a connection the server is closing, and that request
+    // fails. Idle gaps of a minute are rare, so announce that instead.
+    http.keepAliveTimeout = 65_000;
+    http.headersTimeout = 66_000;
     try {
         await listen(http, config.httpPort, "HTTP");
         await listen(wsHttp, config.wsPort, "WebSocket");

@@ -54,7 +54,7 @@ class PtyRecorder {
     }
 }
 
-/** Pty packets of every line, each line's stream checked to run on from offset 0 without gaps. */
+/** Pty packets of every line, in arrival order. */
 class PtyRecorderMap {
     private readonly lines = new Map<string, { pos: number; data: Buffer }[]>();
     add(d: Json): void {
@@ -62,14 +62,30 @@ class PtyRecorderMap {
         list.push({ pos: d.ptypos, data: Buffer.from(d.ptydata64, "base64") });
         this.lines.set(d.lineid, list);
     }
-    stream(lineid: string): Buffer {
-        let pos = 0;
-        const parts = this.lines.get(lineid) ?? [];
-        for (const p of parts) {
-            if (p.pos !== pos) throw new Error(`pty packet at offset ${p.pos}, expected ${pos}`);
-            pos += p.data.length;
+    /** End of the furthest piece received for the line. */
+    end(lineid: string): number {
+        return Math.max(0, ...(this.lines.get(lineid) ?? []).map((p) => p.pos + p.data.length));
+    }
+    /**
+     * The ranges the line's pieces cover, merged, after checking each piece against the output at
+     * its offset (a resend from stored output may overlap what was sent live).
+     */
+    covered(lineid: string, expected: Buffer): [number, number][] {
+        const ranges: [number, number][] = [];
+        for (const p of this.lines.get(lineid) ?? []) {
+            if (!p.data.equals(expected.subarray(p.pos, p.pos + p.data.length))) {
+                throw new Error(`pty packet at offset ${p.pos} differs from the output there`);
+            }
+            ranges.push([p.pos, p.pos + p.data.length]);
         }
-        return Buffer.concat(parts.map((p) => p.data));
+        ranges.sort((a, b) => a[0] - b[0]);
+        const merged: [number, number][] = [];
+        for (const r of ranges) {
+            const last = merged.at(-1);
+            if (last != null && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+            else merged.push([...r]);
+        }
+        return merged;
     }
 }
 
@@ -119,17 +135,22 @@ describe("command output through the backend", () => {
         ws.sock.on("message", listener);
         const line = await runText(be, ui, `seq 1 ${count} | tr '\\n' ,`);
         const end = await endOf(ws, line.lineid);
-        ws.sock.off("message", listener);
         expect(end).toMatchObject({ status: "done", exitcode: 0 });
+        // a client that fell behind is sent the rest from stored output, which may come after the end
+        const deadline = Date.now() + 30000;
+        while (byLine.end(line.lineid) < expected.length && Date.now() < deadline) await sleep(20);
+        ws.sock.off("message", listener);
         expect(Math.max(...sizes)).toBeLessThan(PACKET_LIMIT);
-        const live = byLine.stream(line.lineid);
-        expect(live.length).toBe(expected.length);
-        expect(live.equals(expected)).toBe(true);
-        const out = await ptyOut(be, ui, line);
         const maxSize = end.termopts.maxptysize;
+        const covered = byLine.covered(line.lineid, expected);
+        expect(covered[0][0]).toBe(0);
+        expect(covered.at(-1)![1]).toBe(expected.length);
+        // only output older than the stored tail may be missing, and only for a client that fell behind
+        expect(covered.at(-1)![0]).toBeLessThanOrEqual(expected.length - maxSize);
+        const out = await ptyOut(be, ui, line);
         expect(out.data.length).toBe(maxSize);
         expect(out.pos).toBe(expected.length - maxSize);
-        expect(out.data.equals(live.subarray(out.pos))).toBe(true);
+        expect(out.data.equals(expected.subarray(out.pos))).toBe(true);
     });
 
     it("restart of a command that is writing: offsets start again at 0 and the output is replaced", async () => {
