@@ -82,6 +82,9 @@ const APP_SWITCHES = [
             "NetworkTimeServiceQuerying",
             "AimEnabled",
             "PreconnectToSearch",
+            // fetching scripts off the main thread skips the profile's compiled-code cache: every
+            // start would parse the main script afresh instead of taking the code compiled last time
+            "BackgroundResourceFetch",
         ].join(","),
     "--allow-pre-commit-input",
     "--disable-hang-monitor",
