@@ -1,5 +1,6 @@
 // The main window: created at the saved size, reporting its later moves and resizes, and keeping
 // the page from navigating away or opening windows (links go to the user's browser instead).
+import path from "node:path";
 import type { WindowActivity } from "./activestate.ts";
 import type { BackendClient } from "./backendhttp.ts";
 import { fetchClientData, type ShellClientData } from "./clientdata.ts";
@@ -7,6 +8,7 @@ import { iconFile, pageFile, preloadFile, type ShellConfig } from "./config.ts";
 import { debounce } from "./debounce.ts";
 import { computeWindowBounds, WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from "./geometry.ts";
 import { decideFrameNavigation, decideNavigation, decideWindowOpen } from "./linkpolicy.ts";
+import type { FixedBridgeValues } from "./preload.ts";
 import type { FrameNavigationDetails, Runtime, RuntimeWindow } from "./runtime/types.ts";
 
 export const WINSIZE_DEBOUNCE_MS = 400;
@@ -20,9 +22,16 @@ export type MainWindowDeps = {
     openExternal: (url: string, logText: string) => void;
     setClientData: (data: ShellClientData | null) => void;
     configureAutoUpdate: (enabled: boolean) => void;
+    /** the key the page's requests to the backend carry */
+    authKey: string;
     /** a fetch of the client data started already, for the first window */
     clientData?: Promise<ShellClientData | null>;
 };
+
+/** The bridge's answers that stay the same while the shell runs, read by the page at its start. */
+export function fixedBridgeValues(config: ShellConfig, authKey: string): FixedBridgeValues {
+    return { platform: config.platform, isDev: config.isDev, authKey, pathSep: path.sep };
+}
 
 export async function createMainWindow(deps: MainWindowDeps): Promise<RuntimeWindow> {
     const { runtime, config } = deps;
@@ -43,6 +52,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<RuntimeWin
         autoHideMenuBar: true,
         icon: config.platform === "linux" ? iconFile(config) : undefined,
         preload: preloadFile(config),
+        bridgeValues: fixedBridgeValues(config, deps.authKey),
     });
     win.once("ready-to-show", () => win.show());
     win.loadFile(pageFile(config)).catch((e) => console.log("error loading page", e));

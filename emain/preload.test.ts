@@ -47,8 +47,19 @@ describe("bridge script", () => {
             { mode: "sync", channel: "restart-server", args: [] },
             { mode: "async", channel: "hide-window", args: [] },
             { mode: "async", channel: "context-editmenu", args: [{ x: 1, y: 2 }, { showCut: true }] },
-            { mode: "sync", channel: "reregister-global-shortcut", args: [null] },
+            { mode: "async", channel: "reregister-global-shortcut", args: [null] },
             { mode: "async", channel: "contextmenu-show", args: [[{ label: "A", id: "a" }], { x: 3, y: 4 }] },
+        ]);
+    });
+
+    it("answers the values the shell handed over without asking it, and asks for the others", () => {
+        const { ch, sent } = recordingChannel({ "get-platform": "linux", "get-shouldusedarkcolors": true });
+        const api = makeApi(ch, { isDev: false, authKey: "key-1", pathSep: "/" });
+        expect([api.getIsDev(), api.getAuthKey(), api.pathSep()]).toEqual([false, "key-1", "/"]);
+        expect([api.getPlatform(), api.getShouldUseDarkColors()]).toEqual(["linux", true]);
+        expect(sent).toEqual([
+            { mode: "sync", channel: "get-platform", args: [] },
+            { mode: "sync", channel: "get-shouldusedarkcolors", args: [] },
         ]);
     });
 

@@ -7,6 +7,9 @@ import { PageOverlay } from "./runtime/pageoverlay.ts";
 
 declare const __zarnBridgeConfig: BridgeConfig;
 
+/** The shell's answers that never change while it runs, handed over with the window's secret. */
+export type FixedBridgeValues = { platform: string; isDev: boolean; authKey: string; pathSep: string };
+
 /** The channel operations the bridge needs, whatever carries them. */
 export type PageBridgeChannel = {
     sendSync(channel: string, ...args: unknown[]): unknown;
@@ -15,7 +18,15 @@ export type PageBridgeChannel = {
     once(channel: string, listener: ChannelListener): void;
 };
 
-export function makeApi(ch: PageBridgeChannel): ZarnApi {
+/**
+ * The api over a channel. A value among `fixed` is answered on the spot instead of by a blocking
+ * call to the shell: those are read while the page starts, where each call holds the page up.
+ */
+export function makeApi(ch: PageBridgeChannel, fixed: Partial<FixedBridgeValues> = {}): ZarnApi {
+    const fixedOr = <K extends keyof FixedBridgeValues>(key: K, channel: string) => {
+        const value = fixed[key];
+        return (): FixedBridgeValues[K] => value ?? (ch.sendSync(channel) as FixedBridgeValues[K]);
+    };
     // listeners that get the message's arguments alone, without the event record
     const argsOnly =
         (channel: string) =>
@@ -29,9 +40,9 @@ export function makeApi(ch: PageBridgeChannel): ZarnApi {
         hideWindow: () => ch.send("hide-window"),
         toggleDeveloperTools: () => ch.send("toggle-developer-tools"),
         getId: () => ch.sendSync("get-id") as string,
-        getPlatform: () => ch.sendSync("get-platform") as string,
-        getIsDev: () => ch.sendSync("get-isdev") as boolean,
-        getAuthKey: () => ch.sendSync("get-authkey") as string,
+        getPlatform: fixedOr("platform", "get-platform"),
+        getIsDev: fixedOr("isDev", "get-isdev"),
+        getAuthKey: fixedOr("authKey", "get-authkey"),
         getZarnSrvStatus: () => ch.sendSync("zarnsrv-status") as boolean,
         getLastLogs: (count, callback) => {
             ch.send("get-last-logs", count);
@@ -43,7 +54,7 @@ export function makeApi(ch: PageBridgeChannel): ZarnApi {
         setNativeThemeSource: (source) => ch.send("set-nativethemesource", source),
         restartZarnSrv: () => ch.sendSync("restart-server") as boolean,
         reloadWindow: () => ch.sendSync("reload-window") as boolean,
-        reregisterGlobalShortcut: (accelerator) => ch.sendSync("reregister-global-shortcut", accelerator) as boolean,
+        reregisterGlobalShortcut: (accelerator) => ch.send("reregister-global-shortcut", accelerator),
         openExternalLink: (url) => ch.send("open-external-link", url),
         changeAutoUpdate: (enabled) => ch.send("change-auto-update", enabled),
         installAppUpdate: () => ch.send("install-app-update"),
@@ -51,7 +62,7 @@ export function makeApi(ch: PageBridgeChannel): ZarnApi {
         contextEditMenu: (position, options) => ch.send("context-editmenu", position, options),
         pathBaseName: (p) => ch.sendSync("path-basename", p) as string,
         pathDirName: (p) => ch.sendSync("path-dirname", p) as string,
-        pathSep: () => ch.sendSync("path-sep") as string,
+        pathSep: fixedOr("pathSep", "path-sep"),
         showContextMenu: (items, position) => ch.send("contextmenu-show", items, position),
         onNativeThemeUpdated: withEvent("nativetheme-updated"),
         onAppUpdateStatus: argsOnly("app-update-status"),
@@ -67,7 +78,7 @@ if (typeof __zarnBridgeConfig !== "undefined") {
     const channel = new LoopbackPageChannel(__zarnBridgeConfig);
     new PageOverlay(channel);
     Object.defineProperty(window, "api", {
-        value: Object.freeze(makeApi(channel)),
+        value: Object.freeze(makeApi(channel, (__zarnBridgeConfig.values ?? {}) as Partial<FixedBridgeValues>)),
         writable: false,
         configurable: false,
         enumerable: true,

@@ -140,6 +140,7 @@ export class ZarnShell {
                 openExternal: (url, logText) => this.openExternal(url, logText),
                 setClientData: (data) => (this.clientData = data),
                 configureAutoUpdate: (enabled) => this.updater.configure(enabled),
+                authKey: this.authKey,
             }).finally(() => (this.windowCreation = null));
         }
         return this.windowCreation;

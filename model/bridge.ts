@@ -34,7 +34,7 @@ export interface ZarnApi {
     setNativeThemeSource(source: string): void;
     restartZarnSrv(): boolean;
     reloadWindow(): boolean;
-    reregisterGlobalShortcut(accelerator: string | null): boolean;
+    reregisterGlobalShortcut(accelerator: string | null): void;
     openExternalLink(url: string): void;
     changeAutoUpdate(enabled: boolean): void;
     installAppUpdate(): void;

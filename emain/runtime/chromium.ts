@@ -345,7 +345,12 @@ export class ChromiumRuntime implements Runtime, WindowHost {
             this.preloadCache.set(file, source);
         }
         if (source == null) return null;
-        const config = { secret: win.channel.secret, bridgePath: BRIDGE_PATH, secretHeader: BRIDGE_SECRET_HEADER };
+        const config = {
+            secret: win.channel.secret,
+            bridgePath: BRIDGE_PATH,
+            secretHeader: BRIDGE_SECRET_HEADER,
+            values: win.options.bridgeValues ?? {},
+        };
         // only the page's own top frame gets the bridge and its secret, never a frame of another site
         return (
             `(function(){if(window.top!==window||location.origin!==${JSON.stringify(this.server.origin)})return;` +

@@ -2,7 +2,13 @@
 // fire-and-forget requests, and the shell's events arrive on one long-lived streamed response.
 // Every request carries the window's secret in a header, never in an address.
 
-export type BridgeConfig = { secret: string; bridgePath: string; secretHeader: string };
+export type BridgeConfig = {
+    secret: string;
+    bridgePath: string;
+    secretHeader: string;
+    /** the window's answers that never change, so the page asks for none of them */
+    values?: Record<string, unknown>;
+};
 
 /** A listener gets an event record first, then the message's arguments. */
 export type ChannelListener = (event: { channel: string }, ...args: any[]) => void;

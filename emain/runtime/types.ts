@@ -34,6 +34,8 @@ export type WindowOptions = {
     icon?: string;
     /** the page bridge script, loaded into the page before the page's own scripts */
     preload: string;
+    /** answers that never change while the shell runs, handed to the bridge script with its secret */
+    bridgeValues?: Record<string, unknown>;
 };
 
 /** An event that a listener may cancel, as navigation events are. */
