@@ -222,6 +222,8 @@ export const MainSidebar = observer(function MainSidebar({ parentRef }: MainSide
                             id="sidebar-middle"
                             style={{ maxHeight: `calc(100vh - ${middleHeightSubtractor.get()}px)` }}
                             options={{ scrollbars: { autoHide: "leave" } }}
+                            // set up once the first frame is drawn: it measures the whole page
+                            defer
                         >
                             <SessionList />
                         </OverlayScrollbarsComponent>

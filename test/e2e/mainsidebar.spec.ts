@@ -165,3 +165,30 @@ test("the update banner shows only while an update is ready; the page links open
         ["https://discord.gg/zarnterm", "_blank"],
     ]);
 });
+
+test("a workspace list longer than the sidebar stays above its bottom entries and scrolls to its last workspace", async ({
+    backend,
+    app,
+}) => {
+    await waitForTabs(app);
+    for (let i = 0; i < 30; i++) expect((await runCommand(backend, "session", "open")).error ?? "").toBe("");
+    // drawn from the start with the long list, as after a restart
+    await app.reload();
+    await expect(rows(app)).toHaveCount(31);
+    const middle = sidebar(app).locator("#sidebar-middle");
+    const bottom = sidebar(app).locator("#sidebar-bottom");
+    const last = rows(app).last();
+    const box = async (l: ReturnType<typeof rows>) => (await l.boundingBox())!;
+    expect((await box(middle)).y + (await box(middle)).height).toBeLessThanOrEqual((await box(bottom)).y + 0.5);
+    // the last row lies below the list's visible part until the list is scrolled
+    expect((await box(last)).y).toBeGreaterThan((await box(middle)).y + (await box(middle)).height);
+    await last.scrollIntoViewIfNeeded();
+    await expect
+        .poll(async () => {
+            const [m, l] = [await box(middle), await box(last)];
+            return l.y >= m.y - 0.5 && l.y + l.height <= m.y + m.height + 0.5;
+        })
+        .toBe(true);
+    await last.click();
+    await expect(last).toHaveClass(/\bhighlight\b/);
+});
