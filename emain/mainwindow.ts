@@ -29,8 +29,18 @@ export type MainWindowDeps = {
 };
 
 /** The bridge's answers that stay the same while the shell runs, read by the page at its start. */
-export function fixedBridgeValues(config: ShellConfig, authKey: string): FixedBridgeValues {
-    return { platform: config.platform, isDev: config.isDev, authKey, pathSep: path.sep };
+export function fixedBridgeValues(
+    config: ShellConfig,
+    authKey: string,
+    clientData: ShellClientData | null
+): FixedBridgeValues {
+    return {
+        platform: config.platform,
+        isDev: config.isDev,
+        authKey,
+        pathSep: path.sep,
+        initialTermFontFamily: clientData?.feopts?.termfontfamily ?? null,
+    };
 }
 
 export async function createMainWindow(deps: MainWindowDeps): Promise<RuntimeWindow> {
@@ -52,7 +62,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<RuntimeWin
         autoHideMenuBar: true,
         icon: config.platform === "linux" ? iconFile(config) : undefined,
         preload: preloadFile(config),
-        bridgeValues: fixedBridgeValues(config, deps.authKey),
+        bridgeValues: fixedBridgeValues(config, deps.authKey, clientData),
     });
     win.once("ready-to-show", () => win.show());
     win.loadFile(pageFile(config)).catch((e) => console.log("error loading page", e));

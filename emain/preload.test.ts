@@ -54,8 +54,13 @@ describe("bridge script", () => {
 
     it("answers the values the shell handed over without asking it, and asks for the others", () => {
         const { ch, sent } = recordingChannel({ "get-platform": "linux", "get-shouldusedarkcolors": true });
-        const api = makeApi(ch, { isDev: false, authKey: "key-1", pathSep: "/" });
-        expect([api.getIsDev(), api.getAuthKey(), api.pathSep()]).toEqual([false, "key-1", "/"]);
+        const api = makeApi(ch, { isDev: false, authKey: "key-1", pathSep: "/", initialTermFontFamily: null });
+        expect([api.getIsDev(), api.getAuthKey(), api.pathSep(), api.getInitialTermFontFamily()]).toEqual([
+            false,
+            "key-1",
+            "/",
+            null,
+        ]);
         expect([api.getPlatform(), api.getShouldUseDarkColors()]).toEqual(["linux", true]);
         expect(sent).toEqual([
             { mode: "sync", channel: "get-platform", args: [] },

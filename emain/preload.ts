@@ -8,7 +8,14 @@ import { PageOverlay } from "./runtime/pageoverlay.ts";
 declare const __zarnBridgeConfig: BridgeConfig;
 
 /** The shell's answers that never change while it runs, handed over with the window's secret. */
-export type FixedBridgeValues = { platform: string; isDev: boolean; authKey: string; pathSep: string };
+export type FixedBridgeValues = {
+    platform: string;
+    isDev: boolean;
+    authKey: string;
+    pathSep: string;
+    /** the terminal font of the client data the window was made with */
+    initialTermFontFamily: string | null;
+};
 
 /** The channel operations the bridge needs, whatever carries them. */
 export type PageBridgeChannel = {
@@ -24,9 +31,11 @@ export type PageBridgeChannel = {
  */
 export function makeApi(ch: PageBridgeChannel, fixed: Partial<FixedBridgeValues> = {}): ZarnApi {
     const fixedOr = <K extends keyof FixedBridgeValues>(key: K, channel: string) => {
-        const value = fixed[key];
-        return (): FixedBridgeValues[K] => value ?? (ch.sendSync(channel) as FixedBridgeValues[K]);
+        const known = Object.hasOwn(fixed, key);
+        const value = fixed[key] as FixedBridgeValues[K];
+        return (): FixedBridgeValues[K] => (known ? value : (ch.sendSync(channel) as FixedBridgeValues[K]));
     };
+    const initialTermFontFamily = fixedOr("initialTermFontFamily", "get-initial-termfontfamily");
     // listeners that get the message's arguments alone, without the event record
     const argsOnly =
         (channel: string) =>
@@ -48,7 +57,7 @@ export function makeApi(ch: PageBridgeChannel, fixed: Partial<FixedBridgeValues>
             ch.send("get-last-logs", count);
             ch.once("last-logs", (_event, text: string) => callback(text));
         },
-        getInitialTermFontFamily: () => (ch.sendSync("get-initial-termfontfamily") as string | null) ?? null,
+        getInitialTermFontFamily: () => initialTermFontFamily() ?? null,
         getShouldUseDarkColors: () => ch.sendSync("get-shouldusedarkcolors") as boolean,
         getNativeThemeSource: () => ch.sendSync("get-nativethemesource") as string,
         setNativeThemeSource: (source) => ch.send("set-nativethemesource", source),

@@ -132,8 +132,17 @@ test("the shell opens the page, which gets its ids over the bridge and connects"
         platform: window.api.getPlatform(),
         running: window.api.getZarnSrvStatus(),
         sep: window.api.pathSep(),
+        font: window.api.getInitialTermFontFamily(),
     }));
-    expect(fromBridge).toMatchObject({ members: 31, key: authKey, dev: true, platform: process.platform, sep: "/" });
+    expect(fromBridge).toMatchObject({
+        members: 31,
+        key: authKey,
+        dev: true,
+        platform: process.platform,
+        sep: "/",
+        // the terminal font of the client data the window was made with: a new home's default
+        font: "Hack",
+    });
     expect(fromBridge.running).toBe(true);
     expect(fromBridge.id).toMatch(/^[0-9a-f-]{36}:\d+$/);
     expect(fromBridge.again).toBe(fromBridge.id);
