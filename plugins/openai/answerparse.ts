@@ -4,19 +4,12 @@
 // letter), which makes most of the parse's time; a piece without any of their marks comes out the
 // same from plain CommonMark.
 import type { Root } from "hast";
-import remarkParse from "remark-parse";
-import remarkRehype from "remark-rehype";
-import { unified } from "unified";
-import { visit } from "unist-util-visit";
 
-import { parseMarkdownTree } from "../../elements/markdownparse";
+import { parseCommonMarkTree, parseMarkdownTree } from "../../elements/markdownparse";
 
 // what a GFM construct needs in its text: a table's pipe, a strike's tilde, the bracket of a task
 // or footnote, and the marks of the literal links (addresses, www., web and mail schemes)
 const GfmMark = /[|~[@]|www\.|https?:\/\/|mailto:|xmpp:/i;
-
-// the page's steps without the extensions: raw HTML kept in the tree, as the page keeps it
-const plainProcessor = unified().use(remarkParse).use(remarkRehype, { allowDangerousHtml: true });
 
 /** Whether the text may hold a GFM construct, so it must be parsed with the extensions. */
 export function mayHoldGfm(text: string): boolean {
@@ -25,10 +18,5 @@ export function mayHoldGfm(text: string): boolean {
 
 /** The text's tree, as parseMarkdownTree makes it. */
 export function parseAnswerMarkdown(text: string): Root {
-    if (mayHoldGfm(text)) return parseMarkdownTree(text);
-    const tree = plainProcessor.runSync(plainProcessor.parse(text)) as Root;
-    visit(tree, (node) => {
-        delete node.position;
-    });
-    return tree;
+    return mayHoldGfm(text) ? parseMarkdownTree(text) : parseCommonMarkTree(text);
 }

@@ -530,7 +530,6 @@ for (const count of [200, 1000]) {
         for (let i = 0; i < 5; i++) {
             await scrollListBy(page, -500);
         }
-        await page.waitForTimeout(300);
         const where = () =>
             page.evaluate(() => {
                 const screen = (window as any).GlobalModel.getActiveScreen();
@@ -544,6 +543,20 @@ for (const count of [200, 1000]) {
                     offset: list.scrollTop + list.clientHeight - (line.offsetTop + line.offsetHeight),
                 };
             });
+        // the model takes its anchor from the scroll once the list has come to rest
+        await settle(page);
+        let last = "";
+        await expect
+            .poll(
+                async () => {
+                    const now = JSON.stringify(await where());
+                    const steady = now === last && now !== "null";
+                    last = now;
+                    return steady;
+                },
+                { timeout: 10000, intervals: [150] }
+            )
+            .toBe(true);
         const before = (await where())!;
         expect(before.anchorLine).toBeLessThan(count - 5);
 
