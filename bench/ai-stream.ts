@@ -5,15 +5,17 @@
 // Also prints when the answer's last output packet reached the page: what follows it is the page's
 // own time, what comes before it the backend's relay.
 // `--trace FILE` writes a Chromium performance trace of the last run, to see where the page's time goes.
+import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
 
+import { DEV_WS_PORT } from "../test/e2e/fixtures.ts";
 import { runCommand } from "../test/e2e/lines-seed.ts";
 import { OpenAIStub } from "../zarnsrv/testing/openaistub.ts";
 import { median, startApp } from "./support/app.ts";
 
 const TokenCount = 2000;
-const Runs = 5;
+const Runs = 9;
 const Goal = 1.5;
 const FrameMs = 1000 / 60;
 
@@ -84,12 +86,73 @@ parentPort.on("message", (url) => readStream(url).then((r) => parentPort.postMes
 }
 
 /**
+ * A second WebSocket client of the backend watching the page's tab from a thread of its own (as
+ * the bare client reads): when the answer's last packet reaches it is the backend's relay alone,
+ * without the page's main thread being busy with earlier packets.
+ */
+class SocketWatcher {
+    private readonly worker: Worker;
+
+    constructor(wsUrl: string, authKey: string, screenId: string) {
+        const wsPath = createRequire(import.meta.url).resolve("ws");
+        this.worker = new Worker(
+            `const { parentPort } = require("node:worker_threads");
+const WebSocket = require(${JSON.stringify(wsPath)});
+let lastAt = 0;
+let last = "";
+let count = 0;
+const sock = new WebSocket(${JSON.stringify(wsUrl)});
+sock.on("open", () => {
+    sock.send(JSON.stringify({ type: "watchscreen", screenid: ${JSON.stringify(screenId)}, authkey: ${JSON.stringify(authKey)} }));
+    parentPort.postMessage({ open: true });
+});
+sock.on("message", (data) => {
+    const at = performance.timeOrigin + performance.now();
+    const text = data.toString();
+    if (!text.startsWith('{"type":"pty"')) return;
+    lastAt = at;
+    last = text;
+    count++;
+});
+parentPort.on("message", () => {
+    const pk = last ? JSON.parse(last) : null;
+    parentPort.postMessage({ lastAt, count, tail: pk ? Buffer.from(pk.data.ptydata64, "base64").toString("utf8").slice(-200) : "" });
+    lastAt = 0;
+    count = 0;
+    last = "";
+});`,
+            { eval: true }
+        );
+    }
+
+    opened(): Promise<void> {
+        return new Promise((resolve, reject) => {
+            this.worker.once("message", () => resolve());
+            this.worker.once("error", reject);
+        });
+    }
+
+    /** When the latest pty packet came (and the end of its output), since the last call. */
+    take(): Promise<{ lastAt: number; count: number; tail: string }> {
+        return new Promise((resolve) => {
+            this.worker.once("message", resolve);
+            this.worker.postMessage("take");
+        });
+    }
+
+    close(): Promise<number> {
+        return this.worker.terminate();
+    }
+}
+
+/**
  * Notes when the page's socket last brought a line's output, before the page's own code sees it.
  * Installed before the page loads, so it wraps the socket the page opens.
  */
 function watchOutputPackets(): void {
     const w = window as any;
     w.__lastOutputAt = 0;
+    w.__outputBusyMs = 0;
     const PageSocket = window.WebSocket;
     class WatchedSocket extends PageSocket {
         constructor(url: string | URL, protocols?: string | string[]) {
@@ -98,6 +161,23 @@ function watchOutputPackets(): void {
                 if (typeof event.data === "string" && event.data.startsWith('{"type":"pty"'))
                     w.__lastOutputAt = performance.timeOrigin + performance.now();
             });
+        }
+
+        // the page's own handler, timed for output packets: the main thread's time taking them in
+        set onmessage(handler: ((event: MessageEvent) => void) | null) {
+            super.onmessage =
+                handler &&
+                ((event: MessageEvent) => {
+                    if (typeof event.data !== "string" || !event.data.startsWith('{"type":"pty"'))
+                        return handler(event);
+                    const t0 = performance.now();
+                    handler(event);
+                    w.__outputBusyMs += performance.now() - t0;
+                });
+        }
+
+        get onmessage(): ((event: MessageEvent) => void) | null {
+            return super.onmessage;
         }
     }
     window.WebSocket = WatchedSocket;
@@ -121,6 +201,7 @@ async function main(): Promise<void> {
     stub.choose = () => ({ tokens });
     const app = await startApp();
     const bareClient = new BareClient();
+    let watcher: SocketWatcher | null = null;
     try {
         const { page, backend } = app;
         await page.addInitScript(watchOutputPackets);
@@ -129,6 +210,13 @@ async function main(): Promise<void> {
         await runCommand(backend, "client:set", {
             kwargs: { openaibaseurl: stub.baseUrl, openaiapitoken: "sk-bench", openaitimeout: "60" },
         });
+        const screenId = await page.evaluate(() => (window as any).GlobalModel.getActiveScreen().screenId as string);
+        watcher = new SocketWatcher(`ws://127.0.0.1:${DEV_WS_PORT}/ws?clientid=bench-watch`, backend.authKey, screenId);
+        await watcher.opened();
+        const watched: number[] = [];
+        const stubDone: number[] = [];
+        const packets: number[] = [];
+        const outputBusy: number[] = [];
         const bare: number[] = [];
         const drawn: number[] = [];
         const dropped: number[] = [];
@@ -142,6 +230,7 @@ async function main(): Promise<void> {
                     const w = window as any;
                     w.__lastDrawn = 0;
                     w.__lastOutputAt = 0;
+                    w.__outputBusyMs = 0;
                     w.__frames = [];
                     let watching = true;
                     const frame = (t: number) => {
@@ -195,12 +284,20 @@ async function main(): Promise<void> {
             await page.keyboard.press("Enter");
             await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
             if (tracing) await app.browser.stopTracing();
-            const { lastDrawn, lastOutputAt, frames } = await page.evaluate(() => ({
+            const { lastDrawn, lastOutputAt, frames, outputBusyMs } = await page.evaluate(() => ({
+                outputBusyMs: (window as any).__outputBusyMs as number,
                 lastDrawn: (window as any).__lastDrawn as number,
                 lastOutputAt: (window as any).__lastOutputAt as number,
                 frames: (window as any).__frames as number[],
             }));
             const firstByte = performance.timeOrigin + stub.firstByteAt;
+            const seen = await watcher.take();
+            if (!seen.tail.includes('"finish_reason":"stop"'))
+                throw new Error(`the watcher's last packet ends ${seen.tail}`);
+            watched.push(seen.lastAt - firstByte);
+            stubDone.push(stub.lastByteAt - stub.firstByteAt);
+            packets.push(seen.count);
+            outputBusy.push(outputBusyMs);
             const offset = await pageClockOffset(page);
             drawn.push(lastDrawn - offset - firstByte);
             lastPacket.push(lastOutputAt - offset - firstByte);
@@ -215,12 +312,17 @@ async function main(): Promise<void> {
         const ratio = median(drawn) / median(bare);
         console.log(`AI answer of ${TokenCount} tokens, ${Runs} runs (median):`);
         console.log(`  bare client, first byte to last token read:   ${median(bare).toFixed(1)} ms`);
+        console.log(`  stub, first byte to last byte written:        ${median(stubDone).toFixed(1)} ms`);
+        console.log(`  socket watcher, first byte to last packet in: ${median(watched).toFixed(1)} ms`);
         console.log(`  page, first byte to last output packet in:    ${median(lastPacket).toFixed(1)} ms`);
+        console.log(`  pty packets per answer (median):              ${median(packets)}`);
+        console.log(`  page's main thread taking them in (median):   ${median(outputBusy).toFixed(1)} ms`);
         console.log(`  page, first byte to last word drawn:          ${median(drawn).toFixed(1)} ms`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
     } finally {
         await bareClient.close();
+        await watcher?.close();
         await app.close();
         await stub.stop();
     }

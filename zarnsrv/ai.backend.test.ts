@@ -126,6 +126,73 @@ describe("AI answers through the backend", () => {
         expect(req.body.messages!.at(-1)).toEqual({ role: "user", content: "how do I list hidden files?" });
     });
 
+    /** The line's live pty packets so far, checked to follow on from each other; their bytes. */
+    function liveBytes(lineid: string, from = 0): { bytes: Buffer; lastAt: number } {
+        let pos = 0;
+        let lastAt = -1;
+        const parts: Buffer[] = [];
+        c.packets.forEach((p, i) => {
+            if (i < from || p.type !== "pty" || p.data.lineid !== lineid) return;
+            expect(p.data.ptypos).toBe(pos);
+            const b = Buffer.from(p.data.ptydata64, "base64");
+            parts.push(b);
+            pos += b.length;
+            lastAt = i;
+        });
+        return { bytes: Buffer.concat(parts), lastAt };
+    }
+
+    it("streams long answers as fast as the service sends, several at once: live and stored byte for byte, in order", async () => {
+        const from = c.packets.length;
+        const runs = ["first", "second", "third"].map((name) => {
+            const tokens = Array.from({ length: 2000 }, (_, i) => (i % 12 === 11 ? "\n\n" : " ") + `${name}${i}`);
+            const question = `a long answer, the ${name}`;
+            behaviours.set(question, { tokens });
+            return { question, tokens };
+        });
+        const started = await Promise.all(runs.map((r) => evalText(`/openai ${r.question}`)));
+        const lineids = started.map((r) => r.data.data.find((i: Json) => i.line).line.line.lineid as string);
+        const cmds = await Promise.all(lineids.map((id) => finalCmd(id)));
+        for (const [n, lineid] of lineids.entries()) {
+            expect(cmds[n]).toMatchObject({ status: "done", exitcode: 0 });
+            const stored = await ptyOut(lineid);
+            const packets = parsePackets(stored);
+            expect(answerText(packets)).toBe(runs[n].tokens.join(""));
+            expect(packets.at(-1)).toEqual({ index: 0, finish_reason: "stop" });
+            const live = liveBytes(lineid, from);
+            expect(live.bytes.equals(stored)).toBe(true);
+            // the line's end comes after all its output
+            const endAt = c.packets.findIndex(
+                (p) =>
+                    p.type === "model" && p.data.some((i: Json) => i.cmd?.lineid === lineid && i.cmd.status === "done")
+            );
+            expect(endAt).toBeGreaterThan(live.lastAt);
+        }
+    });
+
+    it("a reload while the answer streams reads whole packets, the start of what the line ends with", async () => {
+        let open = () => {};
+        const gate = new Promise<void>((resolve) => (open = resolve));
+        const question = "pause half way";
+        const tokens = Array.from({ length: 400 }, (_, i) => ` w${i}`);
+        behaviours.set(question, { tokens, gateAfter: 200, gate });
+        const from = c.packets.length;
+        const r = await evalText(`/openai ${question}`);
+        const lineid = r.data.data.find((i: Json) => i.line).line.line.lineid as string;
+        const liveAnswer = () => {
+            const { bytes } = liveBytes(lineid, from);
+            return bytes.length === 0 ? "" : answerText(parsePackets(bytes));
+        };
+        await c.waitFor(() => liveAnswer() === tokens.slice(0, 200).join(""), 10000, "the first half");
+        const half = await ptyOut(lineid);
+        expect(half.equals(liveBytes(lineid, from).bytes)).toBe(true);
+        open();
+        expect(await finalCmd(lineid)).toMatchObject({ status: "done" });
+        const whole = await ptyOut(lineid);
+        expect(whole.subarray(0, half.length).equals(half)).toBe(true);
+        expect(answerText(parsePackets(whole))).toBe(tokens.join(""));
+    });
+
     it("keeps only the question as free text: quotes and key=value words reach the service as typed", async () => {
         const q = `what does "x=1" mean in it's config?`;
         const { cmd } = await ask(q, { answer: "A setting." });

@@ -5,6 +5,10 @@ import { PtyOutFile } from "../shell/ptyoutfile.ts";
 import { log } from "../log.ts";
 import type { AnswerPiece } from "./completions.ts";
 
+// While the service's reads come without a pause, what came is sent once it is this old: a page
+// shows output once a frame at most, and a packet per read would have it take in far more.
+const BURST_HOLD_MS = 16;
+
 export type AnswerLineDeps = {
     outputFile: string;
     maxSize: number;
@@ -23,6 +27,7 @@ export class AnswerLine {
     private readonly startedAt = Date.now();
     private ended = false;
     private pending = "";
+    private pendingSince = 0;
     private flushTimer: NodeJS.Immediate | null = null;
 
     constructor(
@@ -38,26 +43,26 @@ export class AnswerLine {
     }
 
     /**
-     * Pieces that arrive together (one read from the service holds many) are stored and sent as one
-     * piece of output, so a fast stream costs one write and one packet per read, not per word.
+     * Pieces that arrive together are stored and sent as one piece of output, once the stream
+     * pauses (one read from the service holds many), so a fast stream costs one write and one
+     * packet per burst, not per word; a burst that goes on is cut every BURST_HOLD_MS.
      */
-    piece(p: AnswerPiece): void {
+    pieces(pieces: AnswerPiece[]): void {
         if (!this.live) return;
-        this.pending += packetText(p);
-        if (this.flushTimer == null) this.flushTimer = setImmediate(() => this.flush());
+        for (const p of pieces) this.pending += packetText(p);
+        const now = performance.now();
+        if (this.pendingSince === 0) this.pendingSince = now;
+        if (now - this.pendingSince >= BURST_HOLD_MS) this.flush();
+        else this.flushTimer ??= setImmediate(() => this.flush());
     }
 
     private flush(): void {
         if (this.flushTimer != null) clearImmediate(this.flushTimer);
         this.flushTimer = null;
+        this.pendingSince = 0;
         const text = this.pending;
         this.pending = "";
         if (text !== "") this.writeText(text);
-    }
-
-    private write(packet: object): void {
-        this.flush();
-        this.writeText(packetText(packet));
     }
 
     private writeText(text: string): void {
@@ -73,12 +78,19 @@ export class AnswerLine {
         this.deps.onOutput(pos, data);
     }
 
-    /** Ends the line: "done", or "error" after an error packet with the message. */
+    /**
+     * Ends the line: "done", or "error" after an error packet with the message. The file is synced
+     * and the end recorded a turn later, so the last packet leaves before that work, not after it.
+     */
     end(error: string | null): void {
         if (this.ended) return;
         this.flush();
-        if (error != null) this.write({ error });
+        if (error != null) this.writeText(packetText({ error }));
         this.ended = true;
+        setImmediate(() => this.close(error));
+    }
+
+    private close(error: string | null): void {
         const wasRunning = this.deps.isRunning();
         try {
             this.out.finish();

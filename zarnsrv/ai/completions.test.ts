@@ -36,7 +36,9 @@ describe("reading an answer stream", () => {
     async function answerOf(raw: string[]): Promise<string> {
         stub.choose = () => ({ raw });
         const pieces: AnswerPiece[] = [];
-        await streamCompletion({ opts: { baseurl: stub.baseUrl }, token: "t", messages: [] }, (p) => pieces.push(p));
+        await streamCompletion({ opts: { baseurl: stub.baseUrl }, token: "t", messages: [] }, (ps) =>
+            pieces.push(...ps)
+        );
         expect(pieces[0]).toMatchObject({ model: "m", created: 7, text: "" });
         expect(pieces.at(-1)).toMatchObject({ finish_reason: "stop" });
         return pieces.map((p) => p.text ?? "").join("");
@@ -49,6 +51,33 @@ describe("reading an answer stream", () => {
         const step = Math.max(1, Math.floor(body.length / 200));
         for (let at = 1; at < body.length; at += step) {
             expect(await answerOf([body.slice(0, at), body.slice(at)])).toBe(answer);
+        }
+    });
+
+    it("hands on a read's pieces before waiting for the next read", async () => {
+        let open = () => {};
+        const gate = new Promise<void>((resolve) => (open = resolve));
+        // the rest is sent only once the first read's words came out: held back, they never would
+        stub.choose = () => ({ raw: [event("one") + event(" two"), event(" three") + finish()], gateAfter: 1, gate });
+        const batches: string[][] = [];
+        await streamCompletion({ opts: { baseurl: stub.baseUrl }, token: "t", messages: [] }, (ps) => {
+            batches.push(ps.map((p) => p.text ?? ""));
+            if (batches.flat().join("") === "one two") open();
+        });
+        expect(batches.flat().join("")).toBe("one two three");
+        expect(batches[0]).toEqual(["", "one", " two"]);
+    });
+
+    it("hands on the pieces before a fault in the same read, then fails", async () => {
+        const body = event("one") + event(" two") + "data: {not json\n\n" + event(" never") + finish();
+        for (const raw of [[body], body.split("")]) {
+            stub.choose = () => ({ raw });
+            const texts: string[] = [];
+            const done = streamCompletion({ opts: { baseurl: stub.baseUrl }, token: "t", messages: [] }, (ps) =>
+                texts.push(...ps.map((p) => p.text ?? ""))
+            );
+            await expect(done).rejects.toThrow("the AI service sent a malformed answer stream");
+            expect(texts.join("")).toBe("one two");
         }
     });
 });

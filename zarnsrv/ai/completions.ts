@@ -49,8 +49,14 @@ type ChunkChoice = {
 };
 type Chunk = { model?: string; created?: number; choices?: ChunkChoice[]; error?: { message?: string } };
 
-/** Streams the answer; calls onPiece for every piece, the first carrying model and created. */
-export async function streamCompletion(req: CompletionRequest, onPiece: (p: AnswerPiece) => void): Promise<void> {
+/**
+ * Streams the answer; hands on the pieces of each read from the service together, in order, the
+ * first piece carrying model and created.
+ */
+export async function streamCompletion(
+    req: CompletionRequest,
+    onPieces: (pieces: AnswerPiece[]) => void
+): Promise<void> {
     const { opts, token } = req;
     const hide = (text: string) => (token ? text.split(token).join("********") : text);
     const timeoutMs = opts.timeout && opts.timeout > 0 ? opts.timeout : DEFAULT_TIMEOUT_MS;
@@ -107,7 +113,7 @@ export async function streamCompletion(req: CompletionRequest, onPiece: (p: Answ
             throw new AiError(hide(`the AI service refused the request (${status})${detail ? ": " + detail : ""}`));
         }
         if (res.body == null) throw new AiError("the AI service sent an empty answer");
-        await readEvents(res.body, arm, onPiece).catch((e: unknown) => {
+        await readEvents(res.body, arm, onPieces).catch((e: unknown) => {
             if (e instanceof AiError || timedOut || req.signal?.aborted) throw failure(e);
             // the connection broke while the answer came
             throw new AiError("the answer stream was cut off before it was complete");
@@ -131,12 +137,21 @@ function eventData(event: string): string {
 async function readEvents(
     body: ReadableStream<Uint8Array>,
     onBytes: () => void,
-    onPiece: (p: AnswerPiece) => void
+    onPieces: (pieces: AnswerPiece[]) => void
 ): Promise<void> {
     const decoder = new TextDecoder();
     let buf = "";
     let first = true;
     let finished = false;
+    // the pieces of the current read
+    let batch: AnswerPiece[] = [];
+    const onPiece = (p: AnswerPiece) => batch.push(p);
+    const handOn = () => {
+        if (batch.length === 0) return;
+        const pieces = batch;
+        batch = [];
+        onPieces(pieces);
+    };
     const handle = (data: string): boolean => {
         if (data === "[DONE]") return true;
         let chunk: Chunk;
@@ -166,6 +181,8 @@ async function readEvents(
     };
     // events are separated by a blank line; each "data:" line of an event is one JSON text here.
     // One read holds hundreds of events: they are found in place, and the rest kept once per read.
+    // The pieces of a read go on as soon as it is handled, also those before a fault in it: while
+    // reads keep coming, nothing waits for the stream to pause.
     const boundary = /\r?\n\r?\n/g;
     const reader = body.getReader();
     for (;;) {
@@ -175,14 +192,18 @@ async function readEvents(
         buf += decoder.decode(value, { stream: true });
         let start = 0;
         boundary.lastIndex = 0;
-        for (let m = boundary.exec(buf); m != null; m = boundary.exec(buf)) {
-            const data = eventData(buf.slice(start, m.index));
-            start = boundary.lastIndex;
-            if (data === "") continue;
-            if (handle(data)) {
-                void reader.cancel().catch(() => {});
-                return;
+        try {
+            for (let m = boundary.exec(buf); m != null; m = boundary.exec(buf)) {
+                const data = eventData(buf.slice(start, m.index));
+                start = boundary.lastIndex;
+                if (data === "") continue;
+                if (handle(data)) {
+                    void reader.cancel().catch(() => {});
+                    return;
+                }
             }
+        } finally {
+            handOn();
         }
         buf = buf.slice(start);
         if (buf.length > MAX_EVENT_BYTES) throw new AiError("the AI service sent a malformed answer stream");

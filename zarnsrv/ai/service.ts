@@ -68,9 +68,9 @@ export class AiService {
         this.requests.add(ctl);
         let error: string | null = null;
         try {
-            await this.stream(messages, ctl.signal, (p) => {
+            await this.stream(messages, ctl.signal, (pieces) => {
                 if (!line.live) ctl.abort();
-                else line.piece(p);
+                else line.pieces(pieces);
             });
         } catch (e) {
             error = e instanceof AiError ? e.message : "the AI request failed";
@@ -113,10 +113,11 @@ export class AiService {
         if (this.disposed || ctl.signal.aborted) return;
         this.requests.add(ctl);
         try {
-            await this.stream(messages, ctl.signal, (p) => {
-                if (p.index !== 0 || p.text == null || ctl.signal.aborted) return;
-                answer.message += p.text;
-                this.scheduleChatPush();
+            await this.stream(messages, ctl.signal, (pieces) => {
+                if (ctl.signal.aborted) return;
+                const before = answer.message;
+                for (const p of pieces) if (p.index === 0 && p.text != null) answer.message += p.text;
+                if (answer.message !== before) this.scheduleChatPush();
             });
         } catch (e) {
             // a stopped answer was already closed by whoever stopped it

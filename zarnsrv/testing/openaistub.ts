@@ -20,7 +20,7 @@ export type StubBehaviour = {
     cutAfter?: number;
     /** one chunk that is not JSON after this many chunks */
     garbleAfter?: number;
-    /** after this many chunks, wait for `gate` before sending the rest */
+    /** after this many chunks (or `raw` pieces), wait for `gate` before sending the rest */
     gateAfter?: number;
     gate?: Promise<void>;
     /** several choices per chunk: answers for choices 1.. as well */
@@ -68,6 +68,8 @@ export class OpenAIStub {
 
     /** The first byte of the latest streamed response went out at this time (performance.now()). */
     firstByteAt = 0;
+    /** and its last byte was handed to the connection at this time */
+    lastByteAt = 0;
 
     private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
         if (req.method !== "POST" || req.url !== "/v1/chat/completions") {
@@ -105,7 +107,9 @@ export class OpenAIStub {
 
     private async stream(res: http.ServerResponse, b: StubBehaviour): Promise<void> {
         if (b.raw != null) {
-            for (const piece of b.raw) {
+            for (let i = 0; i < b.raw.length; i++) {
+                if (b.gateAfter === i && b.gate) await b.gate;
+                const piece = b.raw[i];
                 if (res.destroyed) return;
                 // each piece waits for the last to be handed on, so the client may read them apart
                 await new Promise<void>((resolve) => res.write(piece, () => resolve()));
@@ -142,6 +146,7 @@ export class OpenAIStub {
         if (b.stallAfter != null && b.stallAfter >= tokens.length) return;
         chunk([{ index: 0, delta: {}, finish_reason: "stop" }]);
         res.end("data: [DONE]\n\n");
+        this.lastByteAt = performance.now();
     }
 
     private sleep(ms: number): Promise<void> {
