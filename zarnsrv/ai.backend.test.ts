@@ -170,6 +170,33 @@ describe("AI answers through the backend", () => {
         }
     });
 
+    it("answers its clients while it reads a long answer that came all at once", async () => {
+        const count = 100_000;
+        const chunk = (choice: object) => `data: ${JSON.stringify({ model: "m", created: 7, choices: [choice] })}\n\n`;
+        const body =
+            Array.from({ length: count }, (_, i) => chunk({ index: 0, delta: { content: ` w${i}` } })).join("") +
+            chunk({ index: 0, delta: {}, finish_reason: "stop" }) +
+            "data: [DONE]\n\n";
+        const question = "a very long answer, sent in one go";
+        behaviours.set(question, { raw: [body] });
+        const from = c.packets.length;
+        const r = await evalText(`/openai ${question}`);
+        const lineid = r.data.data.find((i: Json) => i.line).line.line.lineid as string;
+        const isOutput = (p: Json) => p.type === "pty" && p.data.lineid === lineid;
+        await c.waitFor((p) => c.packets.indexOf(p) >= from && isOutput(p), 10000, "the first words");
+        c.send({ type: "ping", stime: 4242 });
+        const pong = await c.waitFor((p) => p.type === "pong" && p.stime === 4242, 10000, "the pong");
+        expect(await finalCmd(lineid, 30000)).toMatchObject({ status: "done" });
+        // the answer was still coming when the backend answered the ping
+        expect(c.packets.slice(c.packets.indexOf(pong)).some(isOutput)).toBe(true);
+        // all of it came live; the line keeps its last MiB
+        const live = liveBytes(lineid, from).bytes;
+        expect(answerText(parsePackets(live))).toBe(Array.from({ length: count }, (_, i) => ` w${i}`).join(""));
+        const stored = await ptyOut(lineid);
+        expect(stored.length).toBe(1024 * 1024);
+        expect(live.subarray(live.length - stored.length).equals(stored)).toBe(true);
+    });
+
     it("a reload while the answer streams reads whole packets, the start of what the line ends with", async () => {
         let open = () => {};
         const gate = new Promise<void>((resolve) => (open = resolve));

@@ -5,10 +5,6 @@ import { PtyOutFile } from "../shell/ptyoutfile.ts";
 import { log } from "../log.ts";
 import type { AnswerPiece } from "./completions.ts";
 
-// While the service's reads come without a pause, what came is sent once it is this old: a page
-// shows output once a frame at most, and a packet per read would have it take in far more.
-const BURST_HOLD_MS = 16;
-
 export type AnswerLineDeps = {
     outputFile: string;
     maxSize: number;
@@ -27,7 +23,6 @@ export class AnswerLine {
     private readonly startedAt = Date.now();
     private ended = false;
     private pending = "";
-    private pendingSince = 0;
     private flushTimer: NodeJS.Immediate | null = null;
 
     constructor(
@@ -43,23 +38,19 @@ export class AnswerLine {
     }
 
     /**
-     * Pieces that arrive together are stored and sent as one piece of output, once the stream
-     * pauses (one read from the service holds many), so a fast stream costs one write and one
-     * packet per burst, not per word; a burst that goes on is cut every BURST_HOLD_MS.
+     * Pieces that arrive together are stored and sent as one piece of output once the event loop
+     * has a turn (one read from the service holds many, and the reader gives the loop a turn at
+     * least every frame's time), so a fast stream costs a write and a packet per burst, not per word.
      */
     pieces(pieces: AnswerPiece[]): void {
         if (!this.live) return;
         for (const p of pieces) this.pending += packetText(p);
-        const now = performance.now();
-        if (this.pendingSince === 0) this.pendingSince = now;
-        if (now - this.pendingSince >= BURST_HOLD_MS) this.flush();
-        else this.flushTimer ??= setImmediate(() => this.flush());
+        this.flushTimer ??= setImmediate(() => this.flush());
     }
 
     private flush(): void {
         if (this.flushTimer != null) clearImmediate(this.flushTimer);
         this.flushTimer = null;
-        this.pendingSince = 0;
         const text = this.pending;
         this.pending = "";
         if (text !== "") this.writeText(text);

@@ -8,6 +8,10 @@ export const DEFAULT_MAX_TOKENS = 1000;
 export const DEFAULT_TIMEOUT_MS = 10_000;
 // an event larger than this is not an answer chunk: the stream is refused rather than held in memory
 const MAX_EVENT_BYTES = 1024 * 1024;
+// A stream that comes faster than it is read is read without a pause (each read is at hand at
+// once): after this long the reader lets the event loop run, so what it read goes on to the
+// clients and the rest of the backend is not held up by one fast answer.
+const READ_TURN_MS = 16;
 
 export type ChatMessage = { role: "system" | "user" | "assistant"; content: string };
 
@@ -181,11 +185,15 @@ async function readEvents(
     };
     // events are separated by a blank line; each "data:" line of an event is one JSON text here.
     // One read holds hundreds of events: they are found in place, and the rest kept once per read.
-    // The pieces of a read go on as soon as it is handled, also those before a fault in it: while
-    // reads keep coming, nothing waits for the stream to pause.
+    // The pieces of a read go on as soon as it is handled, also those before a fault in it.
     const boundary = /\r?\n\r?\n/g;
     const reader = body.getReader();
+    let turnStart = performance.now();
     for (;;) {
+        if (performance.now() - turnStart >= READ_TURN_MS) {
+            await new Promise((resolve) => setImmediate(resolve));
+            turnStart = performance.now();
+        }
         const { done, value } = await reader.read();
         if (done) break;
         onBytes();
