@@ -88,6 +88,14 @@ export default defineConfig({
                 "index-dev": "public/index-dev.html",
                 pagemain: "views/pagemain.tsx",
             },
+            output: {
+                // the pieces that draw a line's output for its renderer plugin are named after it, so that
+                // what a start loads can be told apart from what a line asks for later
+                chunkFileNames: (chunk) =>
+                    chunk.facadeModuleId?.includes("/plugins/")
+                        ? "assets/plugin-[name]-[hash].js"
+                        : "assets/[name]-[hash].js",
+            },
             onwarn(warning, warn) {
                 if (isClientDirectiveNotice(warning)) return;
                 warn(warning);

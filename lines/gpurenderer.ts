@@ -1,4 +1,5 @@
-// The terminal GPU renderer: a one-time probe for WebGL, and a bounded pool of GPU terminals.
+// The terminal GPU renderer: a one-time probe for WebGL (made when the first terminal asks, as a
+// probe context costs the page's start real time), and a bounded pool of GPU terminals.
 // Chromium keeps at most 16 live WebGL contexts per page and silently drops the oldest beyond
 // that, so only a bounded number of terminals draw on the GPU; the rest use the DOM renderer and
 // move up, oldest first, when a GPU terminal goes away.
@@ -17,7 +18,13 @@ function probeWebgl(): boolean {
     }
 }
 
-export const webglAvailable: boolean = probeWebgl();
+let webglProbed: boolean | null = null;
+
+/** Whether the page can draw with WebGL; probed once, on the first call. */
+export function webglAvailable(): boolean {
+    webglProbed ??= probeWebgl();
+    return webglProbed;
+}
 
 /** Leaves room under the page's limit for contexts that are not terminals. */
 export const MaxGpuTerminals = 8;

@@ -8,8 +8,12 @@ export function getRendererPluginByName(name: string): RendererPluginType | null
     return registry?.getRendererPluginByName(name) ?? null;
 }
 
-/** Whether the plugin has what its host needs to draw it; one that has not is shown as unknown. */
+/**
+ * Whether the plugin has what its host needs to draw it, or can load it; one that has not is shown
+ * as unknown.
+ */
 export function pluginIsDrawable(plugin: RendererPluginType): boolean {
+    if (plugin.loadParts != null) return true;
     return plugin.rendererType === "simple"
         ? plugin.simpleComponent != null
         : plugin.fullComponent != null && plugin.modelCtor != null;

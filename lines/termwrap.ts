@@ -175,7 +175,7 @@ export class TermWrap implements GpuTerminal {
         const viewport = terminal.element?.querySelector<HTMLElement>(".xterm-viewport");
         if (viewport != null) viewport.style.backgroundColor = "transparent";
         // the GPU renderer can only start on an opened terminal; it throws there when WebGL2 is missing
-        if (webglAvailable && isWebglOptionSet()) gpuTerminalPool.request(this);
+        if (isWebglOptionSet() && webglAvailable()) gpuTerminalPool.request(this);
 
         if (opts.keyHandler != null) {
             const keyHandler = opts.keyHandler;

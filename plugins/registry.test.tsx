@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { bundledAssets, type PluginAssetSource } from "./assets";
 import { builtinPlugins } from "./plugintable";
 import { PluginRegistry } from "./registry";
+import { loadRendererParts, rendererPartsReady } from "./rendererparts";
 import type { RendererPlugin } from "./types";
 
 function plugin(name: string): RendererPlugin {
@@ -20,7 +21,7 @@ function plugin(name: string): RendererPlugin {
 afterEach(() => vi.restoreAllMocks());
 
 describe("plugin registry", () => {
-    test("registers the built-in table in order and looks plugins up by name", () => {
+    test("registers the built-in table in order and looks plugins up by name", async () => {
         const reg = new PluginRegistry(builtinPlugins());
         expect(reg.allPlugins().map((p) => p.name)).toEqual([
             "markdown",
@@ -32,7 +33,14 @@ describe("plugin registry", () => {
             "pdf",
             "media",
         ]);
-        expect(reg.getRendererPluginByName("csv")?.simpleComponent).toBeTypeOf("object");
+        // the drawing parts are not in the records until a line needs them; then each plugin loads its own
+        const csv = reg.getRendererPluginByName("csv")!;
+        expect(csv.simpleComponent).toBeUndefined();
+        expect(rendererPartsReady(csv)).toBe(false);
+        await Promise.all(reg.allPlugins().map((p) => loadRendererParts(p)));
+        expect(csv.simpleComponent).toBeTypeOf("object");
+        for (const p of reg.allPlugins()) expect([p.name, rendererPartsReady(p)]).toEqual([p.name, true]);
+        expect(reg.getRendererPluginByName("openai")!.modelCtor!()).toBeTypeOf("object");
         expect(reg.getRendererPluginByName("openai")).toMatchObject({ rendererType: "full", hidePrompt: true });
         for (const name of ["terminal", "none", "nope", ""]) expect(reg.getRendererPluginByName(name)).toBeNull();
     });

@@ -91,6 +91,8 @@ export type RendererPluginType = {
     simpleComponent?: React.ComponentType<SimpleRendererProps>;
     fullComponent?: React.ComponentType<FullRendererProps>;
     modelCtor?: () => RendererModel;
+    /** loads the parts above the first time a line needs them; without it, the record has them */
+    loadParts?: () => Promise<RendererParts>;
     title?: string;
     vendor?: string;
     summary?: string;
@@ -98,6 +100,9 @@ export type RendererPluginType = {
     iconComp?: React.ComponentType;
     screenshots?: string[];
 };
+
+/** What draws a renderer's lines, loaded apart from the plugin's record. */
+export type RendererParts = Pick<RendererPluginType, "simpleComponent" | "fullComponent" | "modelCtor">;
 
 /** The plugin record a line's `renderer` field names. */
 export type RendererPlugin = RendererPluginType;

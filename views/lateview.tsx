@@ -3,35 +3,22 @@
 // from then on, with the same props. Whatever was asked for meanwhile (a dialog pushed, a view
 // chosen) is model state, so it shows as soon as the chunk is in.
 import * as React from "react";
-import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
+
+import { LateModule } from "../model/latemodule";
 
 type LateViews = typeof import("./lateviews");
 
-const loaded = observable.box<LateViews | null>(null, { deep: false, name: "lateViews" });
-let loading: Promise<LateViews> | null = null;
+const lateViews = new LateModule<LateViews>("the views", () => import("./lateviews"));
 
 /** Starts loading the late chunk (once; again after a failure) and resolves with it. */
 export function loadLateViews(): Promise<LateViews> {
-    if (loading == null) {
-        loading = import("./lateviews").then(
-            (views) => {
-                runInAction(() => loaded.set(views));
-                return views;
-            },
-            (err) => {
-                loading = null;
-                console.log("cannot load the views", err);
-                throw err;
-            }
-        );
-    }
-    return loading;
+    return lateViews.load();
 }
 
 /** Whether the late chunk is in (observable). */
 export function lateViewsLoaded(): boolean {
-    return loaded.get() != null;
+    return lateViews.get() != null;
 }
 
 /** A component standing in for `pick(late chunk)`. */
@@ -40,7 +27,7 @@ export function lateView<P extends object>(
     pick: (views: LateViews) => React.ComponentType<P>
 ): React.FunctionComponent<P> {
     const Stand = observer(function LateView(props: P) {
-        const views = loaded.get();
+        const views = lateViews.get();
         if (views == null) {
             void loadLateViews().catch(() => undefined);
             return null;

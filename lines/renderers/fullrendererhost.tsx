@@ -10,6 +10,7 @@ import type {
 } from "../../plugins/types";
 import { useRendererModel } from "./simplerendererhost";
 import { useHeightWatch } from "./useheightwatch";
+import { partsFailureText, useRendererParts } from "./userendererparts";
 
 export type FullRendererHostProps = {
     rendererContainer: RendererContainer;
@@ -30,7 +31,16 @@ class MissingModel implements RendererModel {
     receiveData(): void {}
 }
 
+/** Holds the space of the line's last drawing until the plugin's parts are in, then draws it. */
 export const FullRendererHost = observer(function FullRendererHost(props: FullRendererHostProps) {
+    const { plugin, initParams } = props;
+    const parts = useRendererParts(plugin);
+    if (parts.ready) return <FullRendererBody {...props} />;
+    if (parts.failure != null) return <div className="load-error-text">{partsFailureText(plugin, parts.failure)}</div>;
+    return <div style={{ minHeight: initParams.savedHeight }} />;
+});
+
+const FullRendererBody = observer(function FullRendererBody(props: FullRendererHostProps) {
     const { rendererContainer, lineId, plugin, initParams } = props;
     const model = useRendererModel<RendererModel>(
         rendererContainer,

@@ -4,6 +4,7 @@ import * as React from "react";
 import cn from "classnames";
 import { observer } from "mobx-react-lite";
 
+import { rendererPartsReady } from "../../plugins/rendererparts";
 import { SimpleRendererModel } from "../../plugins/simplerenderermodel";
 import type {
     RendererContainer,
@@ -12,6 +13,7 @@ import type {
     SimpleRendererProps,
 } from "../../plugins/types";
 import { useHeightWatch } from "./useheightwatch";
+import { partsFailureText, useRendererParts } from "./userendererparts";
 import "./renderers.css";
 
 export type SimpleRendererHostProps = {
@@ -48,7 +50,9 @@ export function useRendererModel<M>(
 
 export const SimpleRendererHost = observer(function SimpleRendererHost(props: SimpleRendererHostProps) {
     const { rendererContainer, lineId, plugin, initParams } = props;
+    // the line's data and the plugin's parts load side by side; it draws once both are in
     const model = useRendererModel(rendererContainer, lineId, () => new SimpleRendererModel(), initParams);
+    const parts = useRendererParts(plugin);
     const elemRef = React.useRef<HTMLDivElement | null>(null);
     const onHeightChangeRef = React.useRef(props.onHeightChange);
     onHeightChangeRef.current = props.onHeightChange;
@@ -57,7 +61,7 @@ export const SimpleRendererHost = observer(function SimpleRendererHost(props: Si
         elemRef,
         model != null,
         () => {
-            if (model == null || model.loading.get()) return false;
+            if (model == null || model.loading.get() || !rendererPartsReady(plugin)) return false;
             onHeightChangeRef.current?.();
             return !model.loading.get();
         },
@@ -66,7 +70,15 @@ export const SimpleRendererHost = observer(function SimpleRendererHost(props: Si
 
     const fontSize = initParams.opts.termFontSize;
     const savedHeight = model?.savedHeight ?? initParams.savedHeight;
+    const partsFailure = parts.ready ? null : parts.failure;
     const loadError = model?.loadError.get() ?? null;
+    if (partsFailure != null) {
+        return (
+            <div ref={elemRef} className="load-error-text" style={{ minHeight: savedHeight, fontSize }}>
+                {partsFailureText(plugin, partsFailure)}
+            </div>
+        );
+    }
     if (loadError != null) {
         return (
             <div ref={elemRef} className="load-error-text" style={{ minHeight: savedHeight, fontSize }}>
@@ -74,7 +86,7 @@ export const SimpleRendererHost = observer(function SimpleRendererHost(props: Si
             </div>
         );
     }
-    if (model == null || model.loading.get()) {
+    if (model == null || model.loading.get() || !parts.ready) {
         return (
             <div
                 ref={elemRef}

@@ -245,7 +245,7 @@ test("the editor is fetched only once a code line is drawn", async ({ app, backe
 
     const line = await openLine(app, "codeview a.ts");
     await expect(line.locator(".monaco-editor")).toBeVisible({ timeout: 30000 });
-    expect(editorChunks().some((p) => /\/assets\/codeeditor-[^/]*\.js$/.test(p))).toBe(true);
+    expect(editorChunks().some((p) => /\/assets\/plugin-codeeditor-[^/]*\.js$/.test(p))).toBe(true);
     expect(fetched.every((p) => !p.includes(".."))).toBe(true);
 });
 

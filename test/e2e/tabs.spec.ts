@@ -63,6 +63,8 @@ test("a tab dragged to a new place keeps that place after a reload", async ({ ap
     await newTab(app);
     await newTab(app);
     const [first, second, third] = await tabNames(app);
+    // the drag comes in once the page is idle after its first frame
+    await expect(app.locator(".screen-tabs.reorderable")).toBeVisible();
 
     const source = app.locator(".screen-tab", { hasText: first });
     const target = app.locator(".screen-tab", { hasText: third });

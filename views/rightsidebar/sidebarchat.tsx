@@ -8,7 +8,8 @@ import { observer } from "mobx-react-lite";
 import { OverlayScrollbarsComponent } from "overlayscrollbars-react";
 import type { OverlayScrollbars } from "overlayscrollbars";
 
-import { Markdown } from "../../elements/markdown";
+import type { Markdown } from "../../elements/markdown";
+import { lateMarkdown } from "../../elements/latemarkdown";
 import { TypingIndicator } from "../../elements/status";
 import { GlobalModel } from "../../model/global";
 import type { OpenAIChatItem } from "../../model/types";
@@ -60,12 +61,13 @@ function ChatKeybindings({ chat }: { chat: SidebarChatController }) {
 }
 
 type ChatMessageProps = {
+    Markdown: typeof Markdown;
     chatItem: OpenAIChatItem;
     itemCount: number;
     onSetCmdInputValue: (text: string) => void;
 };
 
-function ChatMessage({ chatItem, itemCount, onSetCmdInputValue }: ChatMessageProps) {
+function ChatMessage({ Markdown, chatItem, itemCount, onSetCmdInputValue }: ChatMessageProps) {
     const isDev = GlobalModel.getInstance().isDev;
     const background = itemCount % 2 === 1 ? oddRowBackground(isDev) : undefined;
     const isAssistant = Boolean(chatItem.isassistantresponse);
@@ -124,6 +126,12 @@ const ChatWindow = observer(function ChatWindow({ chatWindowRef, onRendered, onS
         const win = chatWindowRef.current;
         if (viewport != null && win != null) viewport.scrollTo({ top: win.scrollHeight, behavior: "instant" });
     };
+    // the messages draw as markdown: until its piece is in, the chat shows none of them
+    const markdown = lateMarkdown.get();
+    const hasItems = items.length > 0;
+    React.useEffect(() => {
+        if (hasItems) void lateMarkdown.load().catch(() => undefined);
+    }, [hasItems]);
     React.useEffect(() => scrollToBottom());
     return (
         <OverlayScrollbarsComponent
@@ -142,14 +150,16 @@ const ChatWindow = observer(function ChatWindow({ chatWindowRef, onRendered, onS
         >
             <div className="chat-window" ref={chatWindowRef}>
                 <div className="filler" />
-                {items.map((item, idx) => (
-                    <ChatMessage
-                        key={idx}
-                        chatItem={item}
-                        itemCount={idx + 1}
-                        onSetCmdInputValue={onSetCmdInputValue}
-                    />
-                ))}
+                {markdown != null &&
+                    items.map((item, idx) => (
+                        <ChatMessage
+                            key={idx}
+                            Markdown={markdown.Markdown}
+                            chatItem={item}
+                            itemCount={idx + 1}
+                            onSetCmdInputValue={onSetCmdInputValue}
+                        />
+                    ))}
             </div>
         </OverlayScrollbarsComponent>
     );

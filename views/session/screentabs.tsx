@@ -1,10 +1,10 @@
 // The tab strip of a workspace: one tab per screen, switched on pointer press, reordered by drag
-// with the reorder animation, scrolled sideways by the wheel, and a context menu per tab.
+// with the reorder animation, scrolled sideways by the wheel, and a context menu per tab. The strip
+// is first drawn as plain items; the drag comes when the page is idle after its first frame.
 import * as React from "react";
 import cn from "classnames";
 import { comparer, reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Reorder } from "framer-motion";
 
 import { GlobalModel } from "../../model/global";
 import { GlobalCommandRunner } from "../../model/commandrunner";
@@ -12,19 +12,36 @@ import { TabColors } from "../../model/constants";
 import type { Screen } from "../../model/screen";
 import type { Session } from "../../model/session";
 import { MagicLayout } from "../../elements/magiclayout";
+import { LateModule } from "../../model/latemodule";
 import { TabIcon } from "../../elements/tabicon";
 import { StatusIndicator } from "../../lines/statusicons";
 import { tabColorSwatch } from "./tabcolorswatch";
 import { computeTabList, reorderPosition, WheelHistory } from "./tablist";
 
+type TabReorder = typeof import("./tabreorder").Reorder;
+
+const tabReorder = new LateModule<TabReorder>("the tab drag", () => import("./tabreorder").then((m) => m.Reorder));
+
+/** Loads the tab drag once the page has nothing else to do (or within a second). */
+function loadTabReorderWhenIdle(): () => void {
+    const load = () => void tabReorder.load().catch(() => undefined);
+    if (typeof requestIdleCallback === "function") {
+        const handle = requestIdleCallback(load, { timeout: 1000 });
+        return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
+}
+
 type ScreenTabProps = {
+    reorder: TabReorder | null;
     screen: Screen;
     activeScreenId: string | null;
     index: number;
     onSwitchScreen: (screenId: string) => void;
 };
 
-const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitchScreen }: ScreenTabProps) {
+const ScreenTab = observer(function ScreenTab({ reorder, screen, activeScreenId, onSwitchScreen }: ScreenTabProps) {
     const model = GlobalModel.getInstance();
     const tabRef = React.useRef<HTMLLIElement>(null);
     const dragEndTimer = React.useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,18 +103,16 @@ const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitch
     };
 
     const tabColor = screen.getTabColor();
-    return (
-        <Reorder.Item
-            as="li"
-            ref={tabRef}
-            value={screen}
-            id={"screentab-" + screen.screenId}
-            data-screenid={screen.screenId}
-            className={cn("screen-tab", "color-" + tabColor, { "is-active": isActive, "is-archived": archived })}
-            onPointerDown={() => onSwitchScreen(screen.screenId)}
-            onContextMenu={openContextMenu}
-            onDragEnd={onDragEnd}
-        >
+    const itemProps = {
+        ref: tabRef,
+        id: "screentab-" + screen.screenId,
+        "data-screenid": screen.screenId,
+        className: cn("screen-tab", "color-" + tabColor, { "is-active": isActive, "is-archived": archived }),
+        onPointerDown: () => onSwitchScreen(screen.screenId),
+        onContextMenu: openContextMenu,
+    };
+    const content = (
+        <>
             <div className="background" />
             <div className="screen-tab-inner">
                 <ScreenTabLabel screen={screen} />
@@ -109,7 +124,13 @@ const ScreenTab = observer(function ScreenTab({ screen, activeScreenId, onSwitch
                 </div>
             </div>
             <div className="vertical-line" />
-        </Reorder.Item>
+        </>
+    );
+    if (reorder == null) return <li {...itemProps}>{content}</li>;
+    return (
+        <reorder.Item as="li" value={screen} onDragEnd={onDragEnd} {...itemProps}>
+            {content}
+        </reorder.Item>
     );
 });
 
@@ -132,9 +153,7 @@ const ScreenTabLabel = observer(function ScreenTabLabel({ screen }: { screen: Sc
 });
 
 const ScreenTabStatus = observer(function ScreenTabStatus({ screen }: { screen: Screen }) {
-    return (
-        <StatusIndicator level={screen.statusIndicator.get()} runningCommands={screen.numRunningCmds.get() > 0} />
-    );
+    return <StatusIndicator level={screen.statusIndicator.get()} runningCommands={screen.numRunningCmds.get() > 0} />;
 });
 
 export const ScreenTabs = observer(function ScreenTabs({ session }: { session: Session | null }) {
@@ -170,6 +189,10 @@ export const ScreenTabs = observer(function ScreenTabs({ session }: { session: S
         };
     }, [computeList]);
 
+    const reorder = tabReorder.get();
+    React.useEffect(() => (reorder == null ? loadTabReorderWhenIdle() : undefined), [reorder]);
+
+    // the strip's element is made anew when the drag comes in
     React.useEffect(() => {
         const elem = tabsRef.current;
         if (elem == null) return;
@@ -181,7 +204,7 @@ export const ScreenTabs = observer(function ScreenTabs({ session }: { session: S
         };
         elem.addEventListener("wheel", onWheel, { passive: false });
         return () => elem.removeEventListener("wheel", onWheel);
-    }, []);
+    }, [reorder]);
 
     const activeScreenId = session?.activeScreenId.get() ?? null;
 
@@ -207,26 +230,34 @@ export const ScreenTabs = observer(function ScreenTabs({ session }: { session: S
     if (session == null) {
         return null;
     }
+    const tabs = showingScreens.map((screen, index) => (
+        <ScreenTab
+            key={screen.screenId}
+            reorder={reorder}
+            screen={screen}
+            activeScreenId={activeScreenId}
+            index={index}
+            onSwitchScreen={switchScreen}
+        />
+    ));
     return (
         <div className="screen-tabs-container">
-            <Reorder.Group
-                as="ul"
-                ref={tabsRef}
-                axis="x"
-                values={showingScreens}
-                onReorder={setShowingScreens}
-                className="screen-tabs"
-            >
-                {showingScreens.map((screen, index) => (
-                    <ScreenTab
-                        key={screen.screenId}
-                        screen={screen}
-                        activeScreenId={activeScreenId}
-                        index={index}
-                        onSwitchScreen={switchScreen}
-                    />
-                ))}
-            </Reorder.Group>
+            {reorder == null ? (
+                <ul ref={tabsRef} className="screen-tabs">
+                    {tabs}
+                </ul>
+            ) : (
+                <reorder.Group
+                    as="ul"
+                    ref={tabsRef}
+                    axis="x"
+                    values={showingScreens}
+                    onReorder={setShowingScreens}
+                    className="screen-tabs reorderable"
+                >
+                    {tabs}
+                </reorder.Group>
+            )}
             <div
                 className="new-screen"
                 title="New Tab"

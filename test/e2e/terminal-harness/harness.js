@@ -124,7 +124,7 @@ window.H = {
     disposeAll,
     measure,
     gpuTerminalPool,
-    webglAvailable,
+    webglAvailable: webglAvailable(),
     MaxGpuTerminals,
     Terminal,
     enc,
