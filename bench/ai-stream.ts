@@ -318,6 +318,12 @@ async function main(): Promise<void> {
         console.log(`  pty packets per answer (median):              ${median(packets)}`);
         console.log(`  page's main thread taking them in (median):   ${median(outputBusy).toFixed(1)} ms`);
         console.log(`  page, first byte to last word drawn:          ${median(drawn).toFixed(1)} ms`);
+        const pageOwn = drawn.map((d, i) => d - lastPacket[i]);
+        const runs = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+        console.log(
+            `  page, last output packet in to last word drawn: ${median(pageOwn).toFixed(1)} ms (runs: ${runs(pageOwn)})`
+        );
+        console.log(`  runs, first byte to last word drawn: ${runs(drawn)}; bare: ${runs(bare)}`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
     } finally {

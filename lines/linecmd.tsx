@@ -51,6 +51,44 @@ function placeholderHeight(screen: RendererContainer, line: LineData, cmd: Cmd, 
     return heightForRows(usedRows, GlobalModel.getInstance().getTermFontSize(), cmd.getTermMaxRows() ?? 0);
 }
 
+/**
+ * Keeps the line's root element watched for size changes, which go to `report` once the frame's
+ * layout is done. Reading the height after every render instead would force a layout of its own in
+ * the middle of the page's work each time (a line's first render, its status changes); where the
+ * page has no size observer the height is read after every render. The result is called after
+ * every render, since the root element changes with what the line shows.
+ */
+function useHeightWatchOf(rootRef: React.RefObject<HTMLElement | null>, report: () => void): () => void {
+    const reportRef = React.useRef(report);
+    reportRef.current = report;
+    const watched = React.useRef<{ elem: HTMLElement; observer: ResizeObserver } | null>(null);
+    React.useEffect(
+        () => () => {
+            watched.current?.observer.disconnect();
+            watched.current = null;
+        },
+        []
+    );
+    return React.useCallback(() => {
+        const elem = rootRef.current;
+        if (typeof ResizeObserver === "undefined") {
+            reportRef.current();
+            return;
+        }
+        if (watched.current?.elem === elem) {
+            return;
+        }
+        watched.current?.observer.disconnect();
+        watched.current = null;
+        if (elem == null) {
+            return;
+        }
+        const observer = new ResizeObserver(() => reportRef.current());
+        observer.observe(elem, { box: "border-box" });
+        watched.current = { elem, observer };
+    }, [rootRef]);
+}
+
 export const LineCmd = observer(function LineCmd(props: LineProps) {
     const { screen, line, width, staticRender, visible, onHeightChange, noSelect } = props;
     const rootRef = React.useRef<HTMLDivElement>(null);
@@ -69,9 +107,10 @@ export const LineCmd = observer(function LineCmd(props: LineProps) {
         lastHeightRef.current = height;
         onHeightChange(line.linenum, height, prev);
     }, [onHeightChange, line.linenum]);
+    const watchHeight = useHeightWatchOf(rootRef, handleHeightChange);
 
     React.useLayoutEffect(() => {
-        handleHeightChange();
+        watchHeight();
     });
 
     const isFull = !staticRender && visible.get();
@@ -109,6 +148,7 @@ export const LineCmd = observer(function LineCmd(props: LineProps) {
             cmd={cmd}
             rootRef={rootRef}
             handleHeightChange={handleHeightChange}
+            watchHeight={watchHeight}
             noSelect={noSelect}
         />
     );
@@ -118,14 +158,16 @@ type LineCmdFullProps = LineProps & {
     cmd: Cmd;
     rootRef: React.RefObject<HTMLDivElement | null>;
     handleHeightChange: () => void;
+    watchHeight: () => void;
 };
 
 const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
-    const { screen, line, width, staticRender, visible, cmd, rootRef, handleHeightChange, noSelect } = props;
+    const { screen, line, width, staticRender, visible, cmd, rootRef, handleHeightChange, watchHeight, noSelect } =
+        props;
     const gm = GlobalModel.getInstance();
-    // this part re-renders on its own (selection, status), so it reports its height itself too
+    // this part re-renders on its own (selection, status), so it looks after its height itself too
     React.useLayoutEffect(() => {
-        handleHeightChange();
+        watchHeight();
     });
     const isSelected = screen.getSelectedLine() === line.linenum;
     const isFocused = screen.getIsFocused(line.linenum) && screen.getFocusType() === "cmd";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { parseMarkdownTree } from "../../elements/markdownparse";
 import { mayHoldGfm, parseAnswerMarkdown } from "./answerparse";
+import { isPlainParagraphs } from "./plainparagraphs";
 
 // texts with no mark of a GFM construct: parsed without the extensions, they must come out the same
 const plainTexts: [string, string][] = [
@@ -41,5 +42,108 @@ describe("answer markdown", () => {
     it.each(gfmTexts)("%s: parsed with the extensions", (_name, text) => {
         expect(mayHoldGfm(text)).toBe(true);
         expect(parseAnswerMarkdown(text)).toEqual(parseMarkdownTree(text));
+    });
+});
+
+// plain paragraphs are built without the parser; everything near them must still go to it
+// with whether the whole text is taken as plain paragraphs
+const plainParagraphCases: [string, string, boolean][] = [
+    [
+        "paragraphs over lines",
+        "Some words\nand more words.\n\nA second one, (with) 'quotes', \"more\", C# and 3 > 2!\n",
+        true,
+    ],
+    ["leading, trailing and repeated blank lines", "\n\nfirst\n\n\n\nsecond\n\n", true],
+    ["numbers that are no list", "2000 tokens\n2000.5 and 10)x\n", true],
+    ["numbers that are a list", "1. one\n\n2) two\n\n3.\n", false],
+    ["a list interrupting a paragraph", "text\n1. item\n- item\n", false],
+    ["setext headings", "Title\n===\n\nOther\n---\n", false],
+    ["rules and headings", "a\n\n***\n\n# h\n\n#tag\n", false],
+    ["indented lines", "a\n    b\n\n    code\n\n  c\n", false],
+    ["trailing spaces", "a \nb  \nc\n", false],
+    ["tabs and controls", "a\tb\n\nc\u0000d\n\ne\u000bf\n\ng\rh\n", false],
+    ["inline marks", "a *b* c\n\nd _e_\n\nf `g`\n\nh [i](j)\n\nk <l>\n\nm &amp; n\n\no \\* p\n", false],
+    ["quotes and html", "> a\n\n<div>\nb\n</div>\n", false],
+    ["unicode prose", "Grüße, naïve café — “quoted” … 日本語\n\nemoji 🎉 ok\n", true],
+    [
+        "plain and marked blocks mixed",
+        "plain one\n\n**bold** two\n\nplain three\n\n```\ncode\n\nmore\n```\n\nplain four\n",
+        false,
+    ],
+    [
+        "plain blocks around GFM",
+        "plain\n\nsee https://example.com\n\nmore plain\n\n| a |\n| - |\n| b |\n\nend\n",
+        false,
+    ],
+];
+
+describe("answer markdown in plain paragraphs", () => {
+    it.each(plainParagraphCases)("%s: the tree the page's parse makes", (_name, text, plain) => {
+        expect(isPlainParagraphs(text)).toBe(plain);
+        expect(parseAnswerMarkdown(text)).toStrictEqual(parseMarkdownTree(text));
+    });
+
+    it("any text of words, marks and line breaks comes out as the page parses it", () => {
+        // a fixed seed: the same texts every run
+        let seed = 7;
+        const random = () => {
+            seed = (seed * 1103515245 + 12345) % 2147483648;
+            return seed / 2147483648;
+        };
+        const parts = [
+            "word",
+            "Word",
+            " ",
+            " ",
+            "\n",
+            "\n\n",
+            "1.",
+            "2)",
+            "-",
+            "=",
+            "#",
+            ">",
+            "+",
+            "*",
+            "_",
+            "`",
+            "<",
+            "&",
+            "\\",
+            "|",
+            "~",
+            "[",
+            "]",
+            "(",
+            ")",
+            "!",
+            ":",
+            "@",
+            ".",
+            "  ",
+            "\t",
+            "   ",
+            "www.",
+            "é",
+        ];
+        for (let n = 0; n < 400; n++) {
+            const length = 1 + Math.floor(random() * 40);
+            let text = "";
+            for (let i = 0; i < length; i++) {
+                // mostly words and line breaks, so that many texts are plain or nearly so
+                const r = random();
+                text +=
+                    r < 0.5
+                        ? "word"
+                        : r < 0.65
+                          ? " "
+                          : r < 0.8
+                            ? "\n"
+                            : r < 0.85
+                              ? "\n\n"
+                              : parts[Math.floor(random() * parts.length)];
+            }
+            expect({ text, tree: parseAnswerMarkdown(text) }).toStrictEqual({ text, tree: parseMarkdownTree(text) });
+        }
     });
 });

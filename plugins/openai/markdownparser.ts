@@ -1,9 +1,9 @@
 // Parses markdown texts into trees away from the page's thread: a few workers for the page, shared
 // by every streamed answer, each text going to the one with the least to do. Where no worker can
-// run (or one fails) the texts are parsed in place.
+// run (or one fails) the texts are parsed in place, as is plain prose, which needs no parser.
 import type { Root } from "hast";
 
-import { parseAnswerMarkdown } from "./answerparse";
+import { isPlainAnswerText, parseAnswerMarkdown } from "./answerparse";
 
 export type ParseRequest = { id: number; text: string };
 export type ParseReply = { id: number; tree?: Root; error?: string };
@@ -57,9 +57,10 @@ class ParseWorker {
     }
 }
 
-// parsing is spread over this many workers at most, leaving a core for the page: two keep up with
-// a fast stream, and each one more is one more engine to load and warm up
-const MaxWorkers = 2;
+// parsing is spread over this many workers at most, leaving a core for the page: the page often
+// gets a stream's text in a few large bursts, each cut into many pieces that are best parsed at
+// once; each one more is one more engine to load and warm up
+const MaxWorkers = 4;
 // parsed by each worker as it starts, so the first answer finds its code loaded and compiled
 const WarmUpText =
     "# a\n\n*b* **c** `d` [e](https://example.com) https://example.com\n\n- f\n\n```sh\ng\n```\n\n| h |\n| - |\n| i |\n";
@@ -70,6 +71,8 @@ class WorkerParser implements MarkdownParser {
     private nextId = 1;
 
     parse(text: string, done: (tree: Root) => void): () => void {
+        // plain prose costs next to nothing to build here, less than a trip to a worker and back
+        if (isPlainAnswerText(text)) return inPlaceParser.parse(text, done);
         const target = this.pick();
         if (target == null) return inPlaceParser.parse(text, done);
         const id = this.nextId++;

@@ -57,7 +57,11 @@ export const OpenAIRenderer = observer(function OpenAIRenderer({ model: renderer
             {question}
             {message !== "" && (
                 <Role role="assistant">
-                    <StreamingMarkdown text={message} style={{ maxHeight: opts.maxSize.height, paddingRight: 5 }} />
+                    <StreamingMarkdown
+                        text={message}
+                        finished={output?.finish_reason != null || model.isDone.get()}
+                        style={{ maxHeight: opts.maxSize.height, paddingRight: 5 }}
+                    />
                 </Role>
             )}
             {chatError != null && <Role role="error">{chatError}</Role>}

@@ -91,6 +91,8 @@ describe("streaming markdown", { timeout: 60000 }, () => {
     );
 });
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 /** A parser that holds every parse until the test hands it back, in the order the test picks. */
 function heldParser() {
     const held: { text: string; done: (tree: ReturnType<typeof parseMarkdownTree>) => void; live: boolean }[] = [];
@@ -174,7 +176,7 @@ describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
         }
     );
 
-    it("asks again at once for a piece that changes while its parse is out, and never draws an earlier parse over a later one", () => {
+    it("asks again at once for a piece that changes while its parse is out, and never draws an earlier parse over a later one", async () => {
         const asked: { text: string; done: (tree: ReturnType<typeof parseMarkdownTree>) => void; live: boolean }[] = [];
         const parser: MarkdownParser = {
             parse(text, done) {
@@ -191,7 +193,11 @@ describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
             flushSync(() => wholeRoot.render(<Markdown text={text} />));
             return wholeHost.innerHTML;
         };
-        const texts = ["The **first** words", "The **first** words and more", "The **first** words and more, then `code`"];
+        const texts = [
+            "The **first** words",
+            "The **first** words and more",
+            "The **first** words and more, then `code`",
+        ];
         const hand = (i: number) => flushSync(() => asked[i].done(parseMarkdownTree(asked[i].text)));
         try {
             // the first text is parsed in place; each later one is asked for as it comes
@@ -215,10 +221,45 @@ describe("streaming markdown parsed elsewhere", { timeout: 60000 }, () => {
                 [more[1], false],
                 [more[2], true],
             ]);
+            // an earlier text back while the present one is out is drawn at the next frame
             hand(2);
+            await nextFrame();
             expect(host.innerHTML).toBe(drawWhole(more[0]));
             hand(4);
             expect(host.innerHTML).toBe(drawWhole(more[2]));
+        } finally {
+            root.unmount();
+            wholeRoot.unmount();
+        }
+    });
+
+    it("draws the last words of a finished text at once, without asking the parser", () => {
+        const host = document.createElement("div");
+        const root = createRoot(host);
+        const wholeHost = document.createElement("div");
+        const wholeRoot = createRoot(wholeHost);
+        const drawWhole = (text: string) => {
+            flushSync(() => wholeRoot.render(<Markdown text={text} />));
+            return wholeHost.innerHTML;
+        };
+        const held = heldParser();
+        const { parser, releaseAll } = held;
+        try {
+            const growing = longAnswer.slice(0, 1500);
+            flushSync(() => root.render(<StreamingMarkdown text={growing} parser={parser} />));
+            const most = longAnswer.slice(0, -40);
+            flushSync(() => root.render(<StreamingMarkdown text={most} parser={parser} />));
+            releaseAll();
+            expect(host.innerHTML).toBe(drawWhole(most));
+            // the same last words while the text may still grow go to the parser
+            flushSync(() => root.render(<StreamingMarkdown text={longAnswer} parser={parser} />));
+            expect(host.innerHTML).toBe(drawWhole(most));
+            // once finished, they are parsed here: the whole is drawn with the parse still out
+            flushSync(() => root.render(<StreamingMarkdown text={longAnswer} parser={parser} finished />));
+            expect(host.innerHTML).toBe(drawWhole(longAnswer));
+            expect(held.pending).toBe(true);
+            releaseAll();
+            expect(host.innerHTML).toBe(drawWhole(longAnswer));
         } finally {
             root.unmount();
             wholeRoot.unmount();

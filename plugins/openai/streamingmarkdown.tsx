@@ -5,6 +5,7 @@
 import * as React from "react";
 import cn from "classnames";
 import type { Root } from "hast";
+import { flushSync } from "react-dom";
 
 import { MarkdownTree, useMarkdownComponents, type MarkdownProps } from "../../elements/markdown";
 import { markdownCuts } from "./markdownblocks";
@@ -18,6 +19,8 @@ type Pieces = { text: string; cuts: number[]; starts: number[] };
 
 const Unscanned: Pieces = { text: "", cuts: [], starts: [0] };
 const MinPieceLength = 512;
+const InPlaceFinalLength = 1024;
+const FrameMs = 16;
 
 function piecesFor(previous: Pieces, text: string): Pieces {
     const grown = text.length >= previous.text.length && text.startsWith(previous.text);
@@ -48,21 +51,36 @@ class PieceTrees {
     readonly trees = new Map<number, ParsedPiece & { order: number }>();
     private readonly out = new Map<number, Request[]>();
     private asked = 0;
+    private frame: { cancel: (id: any) => void; id: unknown } | null = null;
+    private wanted = new Map<number, string>();
 
     constructor(
         private readonly parser: MarkdownParser,
         private readonly changed: () => void
     ) {}
 
-    /** Asks for the parse of every piece whose text is neither parsed nor out. */
-    want(pieces: Map<number, string>): void {
+    /**
+     * Asks for the parse of every piece whose text is neither parsed nor out. `finished`: the text
+     * grows no more, so its last piece is final.
+     */
+    want(pieces: Map<number, string>, finished: boolean): void {
+        this.wanted = pieces;
         // a text drawn for the first time (a finished answer shown again, the first words of one) is
         // parsed at once, so the view never shows nothing in its place
-        const parser = this.trees.size === 0 && this.out.size === 0 ? inPlaceParser : this.parser;
+        const first = this.trees.size === 0 && this.out.size === 0;
+        let last = -1;
+        for (const start of pieces.keys()) last = start;
         for (const [start, text] of pieces) {
             const out = this.out.get(start) ?? [];
-            if (this.trees.get(start)?.text === text || out.some((r) => r.text === text)) continue;
-            if (out.length >= 2) out.pop()!.cancel();
+            if (this.trees.get(start)?.text === text) continue;
+            // the final words of a finished text are drawn at once rather than after a trip to a
+            // worker and back (even one already under way), when they are few enough to parse here
+            // in about a millisecond
+            const final = finished && start === last && text.length <= InPlaceFinalLength;
+            if (!final && out.some((r) => r.text === text)) continue;
+            const now = first || final;
+            const parser = now ? inPlaceParser : this.parser;
+            if (!now && out.length >= 2) out.pop()!.cancel();
             const order = ++this.asked;
             let sync = true;
             let parsed = false;
@@ -71,12 +89,47 @@ class PieceTrees {
                 parsed = true;
                 this.settle(start, request);
                 if ((this.trees.get(start)?.order ?? 0) < order) this.trees.set(start, { text, tree, order });
-                if (!sync) this.changed();
+                if (!sync) this.parsedLater();
             });
             sync = false;
             if (parsed) this.changed();
             else this.out.set(start, [...out, request]);
         }
+    }
+
+    /**
+     * A parse came back on its own. The one that completes the view is drawn at once; while others
+     * are out, what is back is drawn once per frame, just before it, as a burst of parses comes back
+     * one by one.
+     * Either way before the frame, where the page's scheduled rendering may come only after it.
+     */
+    private parsedLater(): void {
+        if (this.upToDate()) {
+            this.cancelFrame();
+            flushSync(this.changed);
+            return;
+        }
+        if (this.frame != null) return;
+        const draw = () => {
+            this.frame = null;
+            flushSync(this.changed);
+        };
+        this.frame =
+            typeof requestAnimationFrame === "function"
+                ? { cancel: cancelAnimationFrame, id: requestAnimationFrame(draw) }
+                : { cancel: clearTimeout, id: setTimeout(draw, FrameMs) };
+    }
+
+    /** Whether every piece last asked for is parsed at its present text. */
+    private upToDate(): boolean {
+        for (const [start, text] of this.wanted) if (this.trees.get(start)?.text !== text) return false;
+        return true;
+    }
+
+    private cancelFrame(): void {
+        if (this.frame == null) return;
+        this.frame.cancel(this.frame.id as any);
+        this.frame = null;
     }
 
     private settle(start: number, request: Request): void {
@@ -86,14 +139,23 @@ class PieceTrees {
     }
 
     dispose(): void {
+        this.cancelFrame();
         for (const requests of this.out.values()) for (const r of requests) r.cancel();
         this.out.clear();
     }
 }
 
-export type StreamingMarkdownProps = MarkdownProps & { parser?: MarkdownParser };
+/** `finished`: the text is complete and will not grow any more. */
+export type StreamingMarkdownProps = MarkdownProps & { parser?: MarkdownParser; finished?: boolean };
 
-export function StreamingMarkdown({ text, className, style, onClickExecute, parser }: StreamingMarkdownProps) {
+export function StreamingMarkdown({
+    text,
+    className,
+    style,
+    onClickExecute,
+    parser,
+    finished = false,
+}: StreamingMarkdownProps) {
     const components = useMarkdownComponents(onClickExecute);
     const [, redraw] = React.useReducer((n: number) => n + 1, 0);
     const chosen = parser ?? workerMarkdownParser();
@@ -124,7 +186,7 @@ export function StreamingMarkdown({ text, className, style, onClickExecute, pars
     }
 
     React.useLayoutEffect(() => {
-        drawer.want(wanted);
+        drawer.want(wanted, finished);
     });
     React.useEffect(() => () => drawer.dispose(), [drawer]);
 
