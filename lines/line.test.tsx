@@ -328,7 +328,7 @@ describe("output host choice", () => {
         delete (globalThis as any).PluginModel;
     });
 
-    it("an unknown renderer falls back to the terminal and still names itself in the header", () => {
+    it("an unknown renderer falls back to the terminal and still names itself in the header", async () => {
         const container = makeContainer(makeCmd({}));
         const load = vi.spyOn(container, "loadTerminalRenderer");
         const { container: root } = render(
@@ -343,7 +343,8 @@ describe("output host choice", () => {
         );
         expect(root.querySelector(".terminal-wrapper")).not.toBeNull();
         expect(root.querySelector(".renderer")?.textContent).toBe("bogus");
-        expect(load).toHaveBeenCalledTimes(1);
+        // once the terminal widget is in
+        await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     });
 
     it("a simple plugin gets the simple host and its model is registered; hidePrompt hides the command", () => {

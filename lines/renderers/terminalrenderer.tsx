@@ -1,5 +1,6 @@
 // The output area of a terminal line: loads the line's terminal wrapper into its element while the
-// line is visible and not collapsed, and unloads it when the line leaves the view.
+// line is visible and not collapsed (once the terminal widget is in), and unloads it when the line
+// leaves the view.
 import * as React from "react";
 import cn from "classnames";
 import { computed, observable } from "mobx";
@@ -12,7 +13,7 @@ import type { RendererContainer } from "../../plugins/types";
 import { heightForRows } from "../measure";
 import type { TermWrap } from "../termwrap";
 import { TerminalKeybindings } from "./terminalkeybindings";
-import "../termsupport";
+import { loadTerminal as loadTerminalWidget, terminalReady } from "../termsupport";
 import "./renderers.css";
 
 export type TerminalRendererProps = {
@@ -69,8 +70,10 @@ export const TerminalRenderer = observer(function TerminalRenderer(props: Termin
         termElemRef.current?.replaceChildren();
     };
 
-    // read while drawing, so a change of visibility redraws and the effect below loads or unloads
+    // read while drawing, so a change of visibility (or the widget coming in) redraws and the effect
+    // below loads or unloads
     visible.get();
+    const widgetIn = terminalReady();
     // after the first show and every update: report a changed height, then load or unload
     React.useEffect(() => {
         const p = propsRef.current;
@@ -82,8 +85,10 @@ export const TerminalRenderer = observer(function TerminalRenderer(props: Termin
         }
         if (p.staticRender) return;
         const shouldLoad = p.visible.get() && !p.collapsed;
-        if (shouldLoad && !loadedRef.current) loadTerminal();
-        else if (!shouldLoad && loadedRef.current) unloadTerminal(false);
+        if (shouldLoad && !loadedRef.current) {
+            if (widgetIn) loadTerminal();
+            else void loadTerminalWidget().catch(() => undefined);
+        } else if (!shouldLoad && loadedRef.current) unloadTerminal(false);
     });
 
     React.useEffect(() => {

@@ -11,6 +11,7 @@ import { RemotePtyCols, RemotePtyRows } from "../../model/remotes";
 import { getTerminalSupport } from "../../model/screen";
 import type { RemoteData } from "../../model/types";
 import { formatRemoteName, isBlank } from "../../model/util";
+import { loadTerminal } from "../../lines/termsupport";
 import { Button } from "../../elements/button";
 import { Modal, ModalKeybindings } from "../../elements/modal";
 import { Status } from "../../elements/status";
@@ -161,8 +162,16 @@ const RemoteTerminal = observer(function RemoteTerminal({ remote }: { remote: Re
             console.log("ERROR null term-remote element");
             return;
         }
-        remotesModel.createTermWrap(termRef.current);
-        return () => remotesModel.disposeTerm();
+        const elem = termRef.current;
+        let mounted = true;
+        void loadTerminal().then(
+            () => mounted && remotesModel.createTermWrap(elem),
+            () => undefined
+        );
+        return () => {
+            mounted = false;
+            remotesModel.disposeTerm();
+        };
     }, []);
     const focused = remotesModel.remoteTermWrapFocus.get();
     const fontSize = model.getTermFontSize();

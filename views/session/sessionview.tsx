@@ -1,5 +1,6 @@
 // The session view: the active workspace's tab strip, the tab settings pull-down, and the active
 // tab's lines above the command input.
+import * as React from "react";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import cn from "classnames";
@@ -21,6 +22,10 @@ export const SessionView = observer(function SessionView() {
     const screen = session?.getActiveScreen() ?? null;
     const isHidden = model.activeMainView.get() !== "session";
     const tabSettingsOpen = model.tabSettingsOpen.get();
+    // the pull-down's settings are drawn from its first opening on (it stays drawn to slide shut): a
+    // start does not lay out a closed panel
+    const tabSettingsDrawn = React.useRef(false);
+    if (tabSettingsOpen) tabSettingsDrawn.current = true;
     const sessionKey = session?.sessionId ?? "none";
     const width = window.innerWidth - model.mainSidebarModel.getWidth();
     return (
@@ -41,7 +46,7 @@ export const SessionView = observer(function SessionView() {
                     >
                         <i className="fa-solid fa-xmark" />
                     </Button>
-                    <TabSettings key={screen.screenId} screen={screen} />
+                    {tabSettingsDrawn.current && <TabSettings key={screen.screenId} screen={screen} />}
                     {tabSettingsOpen && !isHidden && <TabSettingsKeybindings />}
                 </div>
             )}

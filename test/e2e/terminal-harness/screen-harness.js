@@ -10,7 +10,7 @@ import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { observable, runInAction } from "mobx";
 import { TerminalRenderer } from "../../../lines/renderers/terminalrenderer.tsx";
-import "../../../lines/termsupport.ts";
+import { loadTerminal } from "../../../lines/termsupport.ts";
 import { setTermEnvironment } from "../../../lines/termglobals.ts";
 
 const params = new URLSearchParams(window.location.search);
@@ -149,4 +149,6 @@ window.S = {
     sleep,
     TextEncoder,
 };
+// the tab makes terminals only once their widget's piece is in
+await loadTerminal();
 window.harnessReady = true;
