@@ -167,6 +167,8 @@ export const MarkdownBlock = React.memo(function MarkdownBlock({ text, component
  * Draws a tree from parseMarkdownTree as MarkdownBlock draws its text: raw HTML as text, every
  * address through the same filter, the same element renderers. The tree is changed in place.
  */
+const urlAttributeTags = Object.entries(urlAttributes);
+
 function drawMarkdownTree(tree: Root, components: Components): React.ReactNode {
     visit(tree, (node, index, parent) => {
         if (node.type === "raw" && parent != null && typeof index === "number") {
@@ -174,7 +176,7 @@ function drawMarkdownTree(tree: Root, components: Components): React.ReactNode {
             return index;
         }
         if (node.type !== "element") return;
-        for (const [key, tags] of Object.entries(urlAttributes)) {
+        for (const [key, tags] of urlAttributeTags) {
             if (!Object.hasOwn(node.properties, key)) continue;
             if (tags === null || tags.includes(node.tagName)) {
                 node.properties[key] = safeUrlTransform(String(node.properties[key] || ""), key, node);
