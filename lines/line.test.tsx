@@ -423,3 +423,74 @@ describe("StatusIndicator", () => {
         expect(container.innerHTML).toBe("");
     });
 });
+
+describe("a command line's height", () => {
+    // a size observer under the test's hand: it reports when the test says the size changed
+    class HandObserver {
+        static all: HandObserver[] = [];
+        readonly watched: Element[] = [];
+        disconnected = false;
+        constructor(readonly report: () => void) {
+            HandObserver.all.push(this);
+        }
+        observe(elem: Element) {
+            this.watched.push(elem);
+        }
+        unobserve() {}
+        disconnect() {
+            this.disconnected = true;
+        }
+    }
+    let saved: unknown;
+    beforeEach(() => {
+        saved = (globalThis as any).ResizeObserver;
+        (globalThis as any).ResizeObserver = HandObserver;
+        HandObserver.all = [];
+    });
+    afterEach(() => {
+        (globalThis as any).ResizeObserver = saved;
+    });
+
+    const live = () => HandObserver.all.filter((o) => !o.disconnected);
+    const resize = (elem: Element, height: number) => {
+        Object.defineProperty(elem, "offsetHeight", { configurable: true, get: () => height });
+        act(() => {
+            for (const o of live()) if (o.watched.includes(elem)) o.report();
+        });
+    };
+
+    it("is reported when the line's block changes size, from the placeholder to the full line, and no longer once gone", () => {
+        const onHeightChange = vi.fn();
+        const shown = observable.box(false);
+        const { container, unmount } = render(
+            <Line
+                screen={makeContainer(makeCmd({}))}
+                line={makeLine()}
+                width={800}
+                staticRender={false}
+                visible={shown}
+                onHeightChange={onHeightChange}
+            />
+        );
+        const placeholder = container.querySelector(".line")!;
+        expect(live().map((o) => o.watched)).toEqual([[placeholder]]);
+        resize(placeholder, 40);
+        expect(onHeightChange.mock.calls).toEqual([[4, 40, null]]);
+        // a redraw at the same size reports nothing
+        resize(placeholder, 40);
+        expect(onHeightChange.mock.calls).toEqual([[4, 40, null]]);
+
+        act(() => shown.set(true));
+        const full = container.querySelector(".line")!;
+        expect(full).not.toBe(placeholder);
+        expect(live().map((o) => o.watched)).toEqual([[full]]);
+        resize(full, 90);
+        expect(onHeightChange.mock.calls).toEqual([
+            [4, 40, null],
+            [4, 90, 40],
+        ]);
+
+        unmount();
+        expect(live()).toEqual([]);
+    });
+});
