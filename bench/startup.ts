@@ -1,7 +1,8 @@
 // Start-up time on a second start (home, accepted terms and a tab exist): the same Chromium started
 // headless to a loaded blank page, the shell started directly (`node build/emain/main.js`) and
 // `npm start`, each from launch to a usable command input, in interleaved rounds, with the split of
-// where the time went. Goals: shell <= 2x the blank page, npm start <= 0.3 s more than the shell.
+// where the time went. Goals: shell <= 2x the blank page, npm start <= 0.3 s more than the shell,
+// each taken within a round and its median over the rounds printed (5 rounds by default).
 // Uses the application's own ports and a debugging port, so run it alone, in a network namespace:
 //   node bench/startup.mjs [rounds] [--against OTHER-CHECKOUT]
 // With --against, the same roads of another built checkout (say, of the main branch) run in the same
@@ -22,7 +23,7 @@ const cliArgs = process.argv.slice(2);
 const againstAt = cliArgs.indexOf("--against");
 const againstRoot = againstAt >= 0 ? path.resolve(cliArgs[againstAt + 1] ?? ".") : null;
 const roundsArg = cliArgs.find((a, i) => /^\d+$/.test(a) && (againstAt < 0 || i !== againstAt + 1));
-const rounds = Math.max(3, Number(roundsArg ?? 3));
+const rounds = Math.max(3, Number(roundsArg ?? 5));
 const HttpPort = 1619;
 const CdpPort = 9339;
 const StartTimeoutMs = 60000;
@@ -345,14 +346,25 @@ function checkout(root: string): Checkout {
     };
 }
 
+/** The median over the rounds of a figure taken within each round, whose roads ran back to back. */
+function perRound(c: Checkout, figure: (blank: number, direct: number, npm: number) => number): number {
+    return median(c.runs.blank.map((b, i) => figure(b.total, c.runs.direct[i].total, c.runs.npm[i].total)));
+}
+
 function printCheckout(c: Checkout, label: string): void {
     console.log(`startup${label}: launch to a usable command input, second start, ${rounds} rounds`);
     const b = printRoad("blank Chromium page", c.runs.blank);
     const d = printRoad("node build/emain/main.js", c.runs.direct);
     const n = printRoad("npm start", c.runs.npm);
-    console.log(`  ratio shell/blank: ${(d / b).toFixed(2)} (goal <= 2)`);
+    // each round's three roads run one after the other, so a figure taken within a round sees one
+    // machine load; the figures of the medians above mix rounds
+    const shellRatio = perRound(c, (blank, direct) => direct / blank);
+    const npmRatio = perRound(c, (blank, _direct, npm) => npm / blank);
+    const npmExtra = perRound(c, (_blank, direct, npm) => npm - direct);
+    console.log(`  ratio shell/blank: ${shellRatio.toFixed(2)} (goal <= 2; of the medians ${(d / b).toFixed(2)})`);
     console.log(
-        `  ratio npm start/blank: ${(n / b).toFixed(2)}; npm start - shell: ${(n - d).toFixed(3)} s (goal <= 0.3 s)`
+        `  ratio npm start/blank: ${npmRatio.toFixed(2)}; npm start - shell: ${npmExtra.toFixed(3)} s ` +
+            `(goal <= 0.3 s; of the medians ${(n - d).toFixed(3)} s)`
     );
 }
 
@@ -361,7 +373,10 @@ async function main(): Promise<void> {
     try {
         for (const c of checkouts) await prepareHome(c.home, c.shell);
         for (let i = 0; i < rounds; i++) {
-            for (const c of checkouts) {
+            // the checkouts take turns going first, so that neither always starts on a machine the
+            // other has just warmed (or loaded)
+            const order = i % 2 === 0 ? checkouts : [...checkouts].reverse();
+            for (const c of order) {
                 c.runs.blank.push(await blankStart());
                 c.runs.direct.push(await appStart(c.shell, c.home));
                 c.runs.npm.push(await appStart(c.npmStart, c.home));

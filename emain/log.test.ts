@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeLogger, createAppLogger, DeferredAppLog, formatLogTime, redirectConsole } from "./log.ts";
@@ -101,4 +101,26 @@ describe("shell log", () => {
             "2026-03-04 10:20:30 first\n2026-03-04 10:20:31 second\n2026-03-04 10:20:45 after opening\n"
         );
     });
+
+    it.each(["resolves", "rejects"] as const)(
+        "opens the log only once the step it waits for %s, several turns later",
+        async (settle) => {
+            const t = tempDir();
+            dirs.push(t);
+            const file = path.join(t.dir, "zarnterm-app.log");
+            let done!: () => void;
+            const step = new Promise<void>((resolve, reject) => {
+                done = () => (settle === "resolves" ? resolve() : reject(new Error("no spawn")));
+            });
+            const log = new DeferredAppLog(t.dir, false, step);
+            log.info("before");
+            for (let i = 0; i < 3; i++) await new Promise<void>((r) => setImmediate(r));
+            expect(existsSync(file)).toBe(false);
+            done();
+            await vi.waitFor(() => expect(existsSync(file)).toBe(true));
+            log.info("after");
+            await log.close();
+            expect(readFileSync(file, "utf8")).toMatch(/^\S+ \S+ before\n\S+ \S+ after\n$/);
+        }
+    );
 });

@@ -77,19 +77,25 @@ export function createAppLogger(homeDir: string, isDev: boolean): winston.Logger
 export type LogSink = { info(message: string): unknown };
 
 /**
- * The app log, opened one turn after it is made: the start-up's first steps (starting the browser
- * above all) go first, and the lines they log wait, with the time they were logged at.
+ * The app log, opened one turn after it is made, or once `openAfter` settles: the start-up's first
+ * steps (starting the browser and the backend above all) go first, and the lines they log wait,
+ * with the time they were logged at.
  */
 export class DeferredAppLog implements LogSink {
     private logger: winston.Logger | null = null;
     private waiting: { message: string; at: Date }[] = [];
-    private opening: NodeJS.Immediate | null;
+    private opening: NodeJS.Immediate | null = null;
 
     constructor(
         private readonly homeDir: string,
-        private readonly isDev: boolean
+        private readonly isDev: boolean,
+        openAfter?: Promise<unknown>
     ) {
-        this.opening = setImmediate(() => this.open());
+        if (openAfter == null) this.opening = setImmediate(() => this.open());
+        else {
+            const open = () => void (this.logger == null && this.open());
+            openAfter.then(open, open);
+        }
     }
 
     info(message: string): void {

@@ -54,10 +54,14 @@ export class ZarnShell {
     private restoreConsole: (() => void) | null = null;
     private logger: LogSink | null = null;
     private windowCreation: Promise<RuntimeWindow> | null = null;
+    /** settles once the browser and the backend are spawned (or the start stopped before) */
+    private readonly spawned: Promise<void>;
+    private markSpawned!: () => void;
     private disposed = false;
 
     constructor(opts: ShellOptions) {
         this.opts = opts;
+        this.spawned = new Promise((resolve) => (this.markSpawned = resolve));
         this.runtime = opts.runtime;
         this.config = opts.config;
         const con = opts.console ?? console;
@@ -83,7 +87,7 @@ export class ZarnShell {
             legacyMoveError = e;
         }
         ensureHomeDir(config.homeDir);
-        const logger = this.opts.logger ?? new DeferredAppLog(config.homeDir, config.isDev);
+        const logger = this.opts.logger ?? new DeferredAppLog(config.homeDir, config.isDev, this.spawned);
         this.logger = logger;
         this.restoreConsole = redirectConsole(this.opts.console ?? console, logger, this.raw);
         console.log(
@@ -118,14 +122,14 @@ export class ZarnShell {
             for (const win of runtime.getAllWindows()) win.webContents.send("nativetheme-updated");
         });
 
-        this.started = this.startSequence().catch((e) => {
-            // nothing can work without the auth key or a window: say why and leave rather than linger
-            console.log("zarnterm-app start-up stopped:", (e as Error)?.message ?? e);
-            this.startFailed = true;
-            runtime.app.quit();
-        });
-
-        watchPower(runtime, this.backend);
+        this.started = this.startSequence()
+            .finally(() => this.markSpawned())
+            .catch((e) => {
+                // nothing can work without the auth key or a window: say why and leave rather than linger
+                console.log("zarnterm-app start-up stopped:", (e as Error)?.message ?? e);
+                this.startFailed = true;
+                runtime.app.quit();
+            });
     }
 
     /** Creates the main window unless one is being created already. */
@@ -195,18 +199,24 @@ export class ZarnShell {
             runtime.app.quit();
             return;
         }
-        // the browser starts side by side with the backend: neither waits for the other
+        // the browser starts side by side with the backend: neither waits for the other. The
+        // browser, whose start takes longest, is spawned first, once the page server listens (on
+        // this turn); the backend on the next.
         const ready = runtime.app.whenReady();
         ready.catch(() => undefined);
+        await new Promise<void>((resolve) => setImmediate(resolve));
         this.authKey = readOrCreateAuthKey(this.config.homeDir);
         try {
-            await this.ensureSupervisor().launch();
+            const launched = this.ensureSupervisor().launch();
+            this.markSpawned();
+            await launched;
         } catch (e) {
             console.log((e as Error)?.message ?? e);
         }
+        watchPower(runtime, this.backend);
         // the first window's client data comes while the browser starts; once the browser is up
-        // it is wanted at once rather than after the pause between tries. The browser is started
-        // on this turn: the first request, which loads Node's HTTP client, waits for the next.
+        // it is wanted at once rather than after the pause between tries. The first request loads
+        // Node's HTTP client, a long step: it waits for the next turn, after the spawns' own work.
         await new Promise<void>((resolve) => setImmediate(resolve));
         const clientData = fetchClientData(this.backend, 1, ready);
         this.activeState = new ActiveStateReporter(runtime, this.backend, this.activity);

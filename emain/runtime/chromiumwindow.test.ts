@@ -69,6 +69,16 @@ describe("browser window", () => {
         win.on("ready-to-show", () => shown++);
         await win.loadFile("/app/dist/public/index.html");
         expect(sent.filter(([m]) => m === "goto")).toEqual([["goto", index]]);
+        // the navigation checks are on before the page goes to its address; the window gets its
+        // bounds as well
+        const order = sent.map(([m]) => m);
+        expect(order.indexOf("Fetch.enable")).toBeLessThan(order.indexOf("goto"));
+        await vi.waitFor(() =>
+            expect(sent).toContainEqual([
+                "Browser.setWindowBounds",
+                { windowId: 7, bounds: { left: 0, top: 0, width: 900, height: 700 } },
+            ])
+        );
 
         const paused = async (requestId: string, to: string) => {
             session.emit("Fetch.requestPaused", { requestId, request: { url: to }, frameId: "MAIN" });

@@ -95,6 +95,7 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
     private cdp: CdpSession | null = null;
     private windowId: number | null = null;
     private mainFrameId: string | null = null;
+    private mainFrame: Promise<unknown> = Promise.resolve(null);
     private bounds: Rect;
     private fullScreen = false;
     private minimized = false;
@@ -262,34 +263,53 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
         });
         page.on("popup", (popup) => void this.catchPopup(popup));
         const script = this.host.bridgeScript(this);
-        if (script != null) await page.addInitScript(script);
+        // The calls before the page loads go out together and are answered in the order sent: the
+        // bridge script, the window and frame ids, the navigation checks. The window takes its
+        // bounds while its page loads, long before the page's first frame.
+        const initScript = script != null ? page.addInitScript(script) : Promise.resolve();
+        initScript.catch(() => undefined);
+        const refused = (e: any) =>
+            console.log("window: the debugging protocol refused a window call:", e?.message ?? e);
         try {
             const cdp = page.session;
             this.cdp = cdp;
-            // the calls that do not wait on one another go together: they come before the page loads
-            const [{ windowId }, { frameTree }] = await Promise.all([
-                cdp.send("Browser.getWindowForTarget"),
-                cdp.send("Page.getFrameTree"),
-            ]);
-            this.windowId = windowId;
-            this.mainFrameId = frameTree.frame.id;
+            const windowFor = cdp.send<{ windowId: number }>("Browser.getWindowForTarget");
+            const frameTree = cdp.send<{ frameTree: { frame: { id: string } } }>("Page.getFrameTree");
+            this.mainFrame = frameTree.then(
+                (r) => (this.mainFrameId = r.frameTree.frame.id),
+                () => null
+            );
             cdp.on("Fetch.requestPaused", (ev) => void this.checkNavigation(ev));
-            const bounds = {
-                left: this.bounds.x,
-                top: this.bounds.y,
-                width: this.bounds.width,
-                height: this.bounds.height,
-            };
-            await Promise.all([
-                cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] }),
-                cdp.send("Browser.setWindowBounds", { windowId, bounds }).then(() => this.pollBounds()),
-            ]);
-            this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
+            const checksOn = cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
+            windowFor.then(
+                ({ windowId }) => {
+                    this.windowId = windowId;
+                    void this.placeWindow(cdp, windowId);
+                },
+                () => undefined
+            );
+            await Promise.all([windowFor, frameTree, checksOn]);
+        } catch (e: any) {
+            refused(e);
+        }
+        await initScript;
+        if (this.destroyed) return null;
+        return page;
+    }
+
+    /** Gives the window its bounds, then follows the changes the user makes. */
+    private async placeWindow(cdp: CdpSession, windowId: number): Promise<void> {
+        const b = this.bounds;
+        try {
+            await cdp.send("Browser.setWindowBounds", {
+                windowId,
+                bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+            });
         } catch (e: any) {
             console.log("window: the debugging protocol refused a window call:", e?.message ?? e);
         }
-        if (this.destroyed) return null;
-        return page;
+        await this.pollBounds();
+        if (!this.destroyed) this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
     }
 
     private async pollBounds(): Promise<void> {
@@ -333,6 +353,8 @@ export class ChromiumWindow extends EventEmitter implements RuntimeWindow {
     }): Promise<void> {
         const cdp = this.cdp;
         if (cdp == null) return;
+        // (the frame ids' answer came before any paused request, but may not have been taken yet)
+        await this.mainFrame;
         let allow = true;
         try {
             if (ev.frameId === this.mainFrameId) {
