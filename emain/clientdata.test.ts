@@ -56,8 +56,9 @@ describe("client data fetch", () => {
         expect(total).toBeGreaterThanOrEqual(25 * CLIENT_DATA_RETRY_PAUSE_MS);
     });
 
-    it("tries at once when woken during a pause, once; a failed wake wakes it too", async () => {
+    it("once woken, tries at once and every 20 ms between the planned attempts; a failed wake wakes it too", async () => {
         for (const settle of ["resolve", "reject"] as const) {
+            logged = [];
             let up = false;
             const times: number[] = [];
             const fetch = vi.fn(async () => {
@@ -78,14 +79,38 @@ describe("client data fetch", () => {
             wakeUp();
             await vi.advanceTimersByTimeAsync(0);
             expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100]);
-            // the wake is spent: the next pause runs its full 160 ms
+            // the fourth attempt keeps its time (140 ms); the tries in between are not attempts
+            await vi.advanceTimersByTimeAsync(40);
+            expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100, 120, 140]);
             up = true;
-            await vi.advanceTimersByTimeAsync(159);
-            expect(fetch).toHaveBeenCalledTimes(4);
+            await vi.advanceTimersByTimeAsync(19);
+            expect(fetch).toHaveBeenCalledTimes(6);
             await vi.advanceTimersByTimeAsync(1);
             expect(await result).toEqual({ clientid: "c2" });
-            expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100, 260]);
+            expect(times.map((t) => t - start)).toEqual([0, 20, 60, 100, 120, 140, 160]);
+            expect(logged).toEqual(
+                [1, 2, 3, 4].map((n) => `error getting client-data from zarnsrv, will retry (${n})`)
+            );
         }
+    });
+
+    it("woken, still gives the backend its 30 attempts at their times", async () => {
+        const fetch = vi.fn(async () => {
+            throw new Error("connect ECONNREFUSED");
+        });
+        const start = Date.now();
+        const result = fetchClientData(
+            new BackendClient("http://127.0.0.1:8090", () => "k", fetch),
+            1,
+            Promise.resolve()
+        );
+        await vi.runAllTimersAsync();
+        expect(await result).toBeNull();
+        const planned = Array.from({ length: CLIENT_DATA_ATTEMPTS - 1 }, (_, i) => retryPause(i + 1)).reduce(
+            (a, b) => a + b
+        );
+        expect(Date.now() - start).toBe(planned);
+        expect(logged.filter((l) => l.includes("will retry"))).toHaveLength(CLIENT_DATA_ATTEMPTS - 1);
     });
 
     it("refuses replies that are not JSON", async () => {
