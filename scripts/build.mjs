@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { placeFonts, copyStaticAssets } from "./assets.mjs";
+import { cjsPackagesPlugin, requireBanner } from "./cjspackages.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const onlyNode = process.argv.includes("--node");
@@ -27,6 +28,8 @@ async function buildNode() {
             format: "esm",
             target: "node20",
             packages: "external",
+            plugins: [cjsPackagesPlugin],
+            banner: { js: requireBanner },
             sourcemap: true,
             logLevel: "warning",
         });
