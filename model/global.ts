@@ -950,6 +950,11 @@ export class GlobalModel {
     // ---- update packets
 
     runUpdate(packet: UpdatePacket, interactive: boolean): void {
+        if (packet.type === "pty") {
+            // output changes no tab, session or connection: it needs none of the checks below
+            runInAction(() => this.runPtyUpdate(packet.data));
+            return;
+        }
         runInAction(() => {
             const before = this.getUIContext();
             try {
@@ -982,16 +987,20 @@ export class GlobalModel {
         return isInfoUpdate(packet);
     }
 
-    private runUpdate_internal(packet: UpdatePacket, before: UIContext, interactive: boolean): void {
-        if (packet.type === "pty") {
-            const data = packet.data;
+    private runPtyUpdate(data: PtyDataUpdate): void {
+        try {
             if (isNullOrEmpty(data.remoteid)) {
                 this.updatePtyData(data);
             } else {
                 this.remotesModel.receiveData(data.remoteid!, data.ptypos, base64ToBytes(data.ptydata64));
             }
-            return;
+        } catch (err) {
+            console.log("error running update", err, data);
+            throw err;
         }
+    }
+
+    private runUpdate_internal(packet: UpdatePacket, before: UIContext, interactive: boolean): void {
         if (packet.type !== "model") {
             console.log("unknown update", packet);
             return;
@@ -1013,12 +1022,13 @@ export class GlobalModel {
         }
     }
 
+    /** Output of a line of a loaded tab, for its renderer and terminal; found without going through the tab's lines. */
     updatePtyData(data: PtyDataUpdate): void {
-        const found = this.getActiveLine(data.screenid, data.lineid);
-        if (found == null) {
+        const slines = this.getScreenLinesById(data.screenid);
+        if (slines == null || !slines.loaded.get() || slines.getCmd(data.lineid) == null) {
             return;
         }
-        found[2].updatePtyData(data);
+        this.getScreenById_single(data.screenid)?.updatePtyData(data);
     }
 
     cmdStatusUpdate(
