@@ -198,9 +198,11 @@ describe("construction and client data", () => {
         );
         model.setClientData(clientData({ clientopts: { globalshortcut: "Ctrl+Space" } }));
         expect(bridge.callsOf("reregisterGlobalShortcut")).toEqual([["Ctrl+Space"], [null]]);
-        expect(bridge.callsOf("setNativeThemeSource")).toEqual([]);
+        // the first data sets the theme without asking the shell for its current one; later data only on a change
+        expect(bridge.callsOf("setNativeThemeSource")).toEqual([["dark"]]);
+        expect(bridge.callsOf("getNativeThemeSource")).toHaveLength(1);
         model.setClientData(clientData({ feopts: { theme: "light" } }));
-        expect(bridge.callsOf("setNativeThemeSource")).toEqual([["light"]]);
+        expect(bridge.callsOf("setNativeThemeSource")).toEqual([["dark"], ["light"]]);
     });
 
     test("sudo password options, theme settings and the native theme event", () => {

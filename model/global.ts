@@ -592,7 +592,9 @@ export class GlobalModel {
         const familyChanged = hadNoData || newFamily !== this.getTermFontFamily();
         const sizeChanged = newSize !== this.getTermFontSize();
         const newTheme = clientData?.feopts?.theme ?? "dark";
-        const themeChanged = newTheme !== this.api.getNativeThemeSource();
+        // the shell's theme source is this page's to set: the first data sends it without asking the
+        // shell what it is now, a blocking call on the way to the first frame
+        const themeChanged = hadNoData || newTheme !== this.api.getNativeThemeSource();
 
         runInAction(() => this.clientData.set(clientData));
 

@@ -49,6 +49,15 @@ export function takeStartLiveValue<K extends keyof StartLiveValues>(key: K): Sta
     return value;
 }
 
+/** Resolves when the first client-data request failed (no backend answered); never otherwise. */
+export function startRequestFailed(): Promise<void> {
+    if (clientData == null) return new Promise(() => undefined);
+    return clientData.then(
+        (resp) => (resp.ok ? new Promise<void>(() => undefined) : undefined),
+        () => undefined
+    );
+}
+
 /** The first client-data request for its one taker; null when none was sent or it was taken. */
 export function takeStartClientData(): Promise<Response> | null {
     const taken = clientData;

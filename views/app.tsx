@@ -16,6 +16,7 @@ import { RightSideBar } from "./rightsidebar/rightsidebar";
 import { lateView, lateViewsLoaded, loadLateViews } from "./lateview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 import { loadTerminal } from "../lines/termsupport";
+import { markFirstFrame } from "./firstframe";
 
 import { handleContextMenu } from "./editmenu";
 
@@ -27,8 +28,6 @@ const HistoryView = lateView("HistoryView", (v) => v.HistoryView);
 const BookmarksView = lateView("BookmarksView", (v) => v.BookmarksView);
 const PluginsView = lateView("PluginsView", (v) => v.PluginsView);
 const ConnectionsView = lateView("ConnectionsView", (v) => v.ConnectionsView);
-
-export const FirstFrameMark = "first frame";
 
 /** How long the link may be down, or the client not ready, before its dialog shows. */
 export const DisconnectDialogDelayMs = 1500;
@@ -85,9 +84,7 @@ export const App = observer(function App() {
     // the theme styles are in
     const contentDrawn = loaded && !waiting && state.termThemesLoaded.get();
     React.useEffect(() => {
-        if (contentDrawn && performance.getEntriesByName(FirstFrameMark).length === 0) {
-            performance.mark(FirstFrameMark);
-        }
+        if (contentDrawn) markFirstFrame();
     }, [contentDrawn]);
 
     // runs after every drawing: the wait starts in the waiting layout and ends in the full one

@@ -1,6 +1,6 @@
 // The page's main code, its second script (after the entry, index.tsx): starts the model (its link
 // and requests) at once, mounts the root view once the first frame's fonts are in, loads the other
-// fonts after it, and leaves a few handles on the window for the developer console.
+// fonts once that frame is drawn, and leaves a few handles on the window for the developer console.
 import * as mobx from "mobx";
 import { sprintf } from "sprintf-js";
 import DOMPurify from "dompurify";
@@ -10,10 +10,12 @@ import * as textmeasure from "../model/textmeasure";
 import { resetCharCellCache } from "../model/textmeasure";
 import "../plugins/pluginmodel";
 import { GlobalModel } from "../model/global";
+import { startRequestFailed } from "../model/startrequests";
 import { GlobalCommandRunner } from "../model/commandrunner";
 import { AppVersion } from "../model/constants";
 import { firstFrameFonts, registerPageFonts } from "./fonts";
 import { App } from "./app";
+import { whenFirstFrameDrawn } from "./firstframe";
 
 import logoUrl from "../public/logos/zarn-logo.png";
 
@@ -70,7 +72,10 @@ function mount(): void {
     const root = createRoot(elem);
     firstFonts.then(() => {
         root.render(hasHost ? <App /> : <NoHost />);
-        void registerPageFonts().then(() => hasHost && remeasureIfLateFamily());
+        // decoding them takes the page's thread: not before the first frame is drawn, unless the
+        // backend did not answer and no frame is coming soon
+        const others = hasHost ? Promise.race([whenFirstFrameDrawn(), startRequestFailed()]) : Promise.resolve();
+        void others.then(() => registerPageFonts()).then(() => hasHost && remeasureIfLateFamily());
     });
 }
 

@@ -1,4 +1,32 @@
+import type { Page } from "@playwright/test";
 import { test, expect, installTestBridge } from "./fixtures.ts";
+import { prepareClient } from "./frame-helpers.ts";
+
+const AllFaces = [
+    '"Fira Code"|normal|400|loaded',
+    '"Fira Code"|normal|700|loaded',
+    "Hack|italic|400|loaded",
+    "Hack|italic|700|loaded",
+    "Hack|normal|400|loaded",
+    "Hack|normal|700|loaded",
+    '"JetBrains Mono"|normal|200|loaded',
+    '"JetBrains Mono"|normal|400|loaded',
+    '"JetBrains Mono"|normal|700|loaded',
+    "Lato|normal|400|loaded",
+    "Lato|normal|700|loaded",
+    '"Martian Mono"|normal|normal|loaded',
+].sort();
+
+/** The page's text faces (the icon font aside) and whether each is loaded. */
+function pageFonts(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+            .filter((f) => !/FontAwesome|Font Awesome/.test(f.family))
+            .map((f) => `${f.family}|${f.style}|${f.weight}|${f.status}`)
+            .sort();
+    });
+}
 
 // The page itself, before any backend answers: its entry, fonts and content security policy.
 test("the page entry loads under its content security policy with every font", async ({ page, pageUrl }) => {
@@ -14,29 +42,8 @@ test("the page entry loads under its content security policy with every font", a
     await page.goto(`${pageUrl}/public/index-dev.html`);
     await expect.poll(() => consoleLines.some((l) => l === "ZarnTerm 0.7.7 20240924-180525")).toBe(true);
 
-    const fonts = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return [...document.fonts]
-            .filter((f) => !/FontAwesome|Font Awesome/.test(f.family))
-            .map((f) => `${f.family}|${f.style}|${f.weight}|${f.status}`)
-            .sort();
-    });
-    expect(fonts).toEqual(
-        [
-            '"Fira Code"|normal|400|loaded',
-            '"Fira Code"|normal|700|loaded',
-            "Hack|italic|400|loaded",
-            "Hack|italic|700|loaded",
-            "Hack|normal|400|loaded",
-            "Hack|normal|700|loaded",
-            '"JetBrains Mono"|normal|200|loaded',
-            '"JetBrains Mono"|normal|400|loaded',
-            '"JetBrains Mono"|normal|700|loaded',
-            "Lato|normal|400|loaded",
-            "Lato|normal|700|loaded",
-            '"Martian Mono"|normal|normal|loaded',
-        ].sort()
-    );
+    // the faces the first frame does not draw with come after it, here once no backend answered
+    await expect.poll(() => pageFonts(page)).toEqual(AllFaces);
 
     const handles = await page.evaluate(() => ({
         mobx: typeof (window as any).mobx?.observable,
@@ -58,4 +65,33 @@ test("the page entry loads under its content security policy with every font", a
     const violations: string[] = await page.evaluate(() => (window as any).__cspViolations);
     expect(violations.every((v) => v.startsWith("script-src"))).toBe(true);
     expect(violations).toHaveLength(1);
+});
+
+test("with a backend, the first frame waits for its own faces only and the others load once it is drawn", async ({
+    page,
+    backend,
+    pageUrl,
+}) => {
+    await prepareClient(backend);
+    await installTestBridge(page, { clientId: "e2e:1", authKey: backend.authKey, isDev: true, platform: "linux" });
+    await page.goto(`${pageUrl}/public/index-dev.html`);
+    await page.waitForFunction(() => performance.getEntriesByName("first frame").length > 0);
+    await expect.poll(() => pageFonts(page)).toEqual(AllFaces);
+    // the fonts asked for before that frame: the page's own face and the terminal's
+    const first = await page.evaluate(() => {
+        const drawn = performance.getEntriesByName("first frame")[0].startTime;
+        return performance
+            .getEntriesByType("resource")
+            .filter((r) => /\/fonts\//.test(r.name) && r.startTime < drawn)
+            .map((r) => decodeURIComponent(r.name.split("/").pop()!))
+            .sort();
+    });
+    expect(first).toEqual([
+        "hack-bold.woff2",
+        "hack-bolditalic.woff2",
+        "hack-italic.woff2",
+        "hack-regular.woff2",
+        "lato-bold.woff",
+        "lato-regular.woff",
+    ]);
 });
