@@ -1,8 +1,8 @@
 /* global fetch, setTimeout, clearTimeout, Buffer */
 // Output throughput of the backend: a command writes 50 MB into its pty, read straight from a pty
-// by this process and through the backend to a WebSocket client watching the tab, in three
-// interleaved rounds. Prints every rate, the time to the first byte and the ratio of the best rates
-// (goal: at least 0.9).
+// by this process and through the backend to a WebSocket client watching the tab, in five
+// interleaved rounds after a round that warms both roads up. Prints every rate, the time to the
+// first byte and the ratio of the best rates (goal: at least 0.9).
 //
 // Uses the developer ports 8090/8091, so run it alone:
 //   flock /tmp/zarn-e2e.lock node bench/backend-throughput.mjs [megabytes]
@@ -28,6 +28,12 @@ function seconds(startNs) {
 
 // seconds from the start to the first byte, per run of each road
 const firstByte = { direct: [], backend: [] };
+
+// what a run leaves behind (its processes ending, the backend storing the command's end) settles
+// before the next run, on both roads alike
+function settle() {
+    return new Promise((r) => setTimeout(r, 300));
+}
 
 function readDirect() {
     return new Promise((resolve, reject) => {
@@ -186,24 +192,35 @@ async function readThroughBackend({ authKey, screen, ws }) {
     } finally {
         clearTimeout(timer);
         ws.off("message", onMessage);
-        // let the command's end settle before the next run
-        await new Promise((r) => setTimeout(r, 300));
     }
 }
 
 if (!existsSync(path.join(root, "build/zarnsrv/main.js"))) {
     execFileSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--node"], { stdio: "inherit" });
 }
-const ROUNDS = 3;
+const ROUNDS = 5;
 const mb = TOTAL / 1e6;
 const direct = [];
 const backend = [];
 const be = await openBackend();
 try {
-    // interleaved rounds, so a change in the machine's load falls on both sides
+    // the first run of each road starts what later runs find ready (the backend's pty thread, code
+    // compiled on first use): it is not counted
+    for (const run of [readDirect, () => readThroughBackend(be)]) {
+        await run();
+        await settle();
+    }
+    firstByte.direct.length = 0;
+    firstByte.backend.length = 0;
+    // interleaved rounds, so a change in the machine's load falls on both sides; each road goes
+    // first in every other round
     for (let i = 0; i < ROUNDS; i++) {
-        direct.push(await readDirect());
-        backend.push(await readThroughBackend(be));
+        const order = i % 2 === 0 ? ["direct", "backend"] : ["backend", "direct"];
+        for (const road of order) {
+            if (road === "direct") direct.push(await readDirect());
+            else backend.push(await readThroughBackend(be));
+            await settle();
+        }
     }
 } finally {
     await be.close();
@@ -217,4 +234,7 @@ console.log(`straight from a pty: best ${directRate.toFixed(1)} MB/s (runs: ${li
 console.log(`through the backend to a WebSocket client: best ${backendRate.toFixed(1)} MB/s (runs: ${list(backend)})`);
 const ms = (times) => times.map((t) => (t * 1000).toFixed(0)).join(", ");
 console.log(`first byte after (ms): straight ${ms(firstByte.direct)}; through the backend ${ms(firstByte.backend)}`);
+// the machine's speed changes from moment to moment; the runs of one round are closest in time
+const paired = direct.map((t, i) => t / backend[i]).sort((a, b) => a - b);
+console.log(`ratio within each round: median ${paired[paired.length >> 1].toFixed(2)} (${paired.map((r) => r.toFixed(2)).join(", ")})`);
 console.log(`ratio: ${(backendRate / directRate).toFixed(2)} (goal >= 0.9)`);

@@ -41,7 +41,7 @@ function inlineService(ptyModule: string, onMessage: (m: WorkerMsg) => void): (m
 }
 
 type WorkerMsg =
-    | { t: "data"; id: number; data: ArrayBuffer[] }
+    | { t: "data"; id: number; data: Uint8Array[] }
     | { t: "exit"; id: number; exitCode: number; signal: number; error?: string };
 
 class WorkerPty implements PtyHandle {
@@ -151,7 +151,7 @@ export class PtyHost {
         const h = this.live.get(m.id);
         if (h == null) return;
         if (m.t === "data") {
-            const parts = m.data.map((ab) => Buffer.from(ab));
+            const parts = m.data.map((u) => Buffer.from(u.buffer, u.byteOffset, u.byteLength));
             h.dataCb(parts.length === 1 ? parts[0] : Buffer.concat(parts));
         } else {
             this.live.delete(m.id);

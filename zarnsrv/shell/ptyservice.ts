@@ -38,10 +38,32 @@ const GATHER_MS = 1;
 const terms = new Map();
 const held = new Set();
 let waitingForHost = false;
+// Every read lands here and is copied out at once, so one buffer serves every terminal. The
+// stream reads into it directly: a read costs no allocation and no stream machinery.
 const readBuf = Buffer.allocUnsafe(64 * 1024);
 
 function hostBusy() {
     return unread != null && Atomics.load(unread, 0) > 0;
+}
+
+/** Copies n bytes of readBuf to the terminal's output, filling buffers of GATHER_BYTES. */
+function take(t, n) {
+    let off = 0;
+    while (off < n) {
+        if (t.cur == null) { t.cur = Buffer.allocUnsafeSlow(GATHER_BYTES); t.curLen = 0; }
+        const k = Math.min(GATHER_BYTES - t.curLen, n - off);
+        readBuf.copy(t.cur, t.curLen, off, off + k);
+        t.curLen += k; off += k;
+        if (t.curLen === GATHER_BYTES) { t.parts.push(t.cur); t.cur = null; t.curLen = 0; }
+    }
+    t.len += n;
+}
+
+/** A buffer of its own holding bytes [0, n) of src. */
+function ownCopy(src, n) {
+    const own = Buffer.allocUnsafeSlow(n);
+    src.copy(own, 0, 0, n);
+    return own;
 }
 
 /** Sends what a terminal read; now=true sends even while the host is busy (an exit must follow its output). */
@@ -51,17 +73,17 @@ function flush(t, now) {
     if (t.len === 0) return;
     if (!now && t.len < MAX_HELD && hostBusy()) { hold(t); return; }
     held.delete(t);
-    // a read of its own memory (what a stream's read hands over) moves to the host as it is; the
-    // host puts the pieces together, as this thread's time goes to reading
-    const data = t.chunks.map((c) => {
-        if (c.byteOffset === 0 && c.byteLength === c.buffer.byteLength) return c.buffer;
-        const own = Buffer.allocUnsafeSlow(c.length);
-        c.copy(own);
-        return own.buffer;
-    });
-    t.chunks = []; t.len = 0;
+    if (t.curLen > 0) {
+        // a little in a large buffer goes in one of its own size, so no memory is held unused
+        t.parts.push(t.curLen >= GATHER_BYTES / 2 ? t.cur.subarray(0, t.curLen) : ownCopy(t.cur, t.curLen));
+    }
+    t.cur = null; t.curLen = 0;
+    // every part has a memory of its own, which moves to the host as it is; the host puts the
+    // pieces together, as this thread's time goes to reading
+    const data = t.parts;
+    t.parts = []; t.len = 0;
     if (unread != null) Atomics.add(unread, 0, 1);
-    post({ t: "data", id: t.id, data }, data);
+    post({ t: "data", id: t.id, data }, data.map((b) => b.buffer));
 }
 
 /** Keeps the output until the host has taken its messages, which it reports by a notify. */
@@ -83,25 +105,32 @@ function flushHeld() {
     for (const t of ts) flush(t, true);
 }
 
-function addData(t, d) {
-    if (t.finished || d.length === 0) return;
-    t.chunks.push(d); t.len += d.length;
+/** n bytes in readBuf, read where every turn's output goes together (in the main thread, or a drain). */
+function addData(t, n) {
+    if (t.finished || n === 0) return;
+    take(t, n);
     if (!t.scheduled && !held.has(t)) { t.scheduled = true; setImmediate(() => flush(t, false)); }
     else if (held.has(t) && t.len >= MAX_HELD) flush(t, true);
 }
 
-// What the stream read. On the worker the first read after a quiet spell goes to a free host at
-// once; in a burst, where a message per read would cost more than the reading, reads gather
-// into messages of GATHER_BYTES or wait GATHER_MS at most. In the main thread what comes in one
-// turn goes together.
-function onRead(t, d) {
-    if (unread == null) { addData(t, d); return; }
-    if (t.finished || d.length === 0) return;
-    t.chunks.push(d); t.len += d.length;
+// What the stream read: n bytes in readBuf. On the worker the first read after a quiet spell goes
+// to a free host at once; in a burst, where a message per read would cost more than the reading,
+// reads gather into messages of GATHER_BYTES or wait GATHER_MS at most. In the main thread what
+// comes in one turn goes together.
+function onRead(t, n) {
+    if (unread == null) { addData(t, n); return; }
+    if (t.finished || n === 0) return;
     const now = performance.now();
     const inBurst = now - t.lastReadAt < BURST_GAP_MS;
     t.lastReadAt = now;
-    if (t.scheduled) return;
+    if (t.scheduled) { take(t, n); return; }
+    if (t.len === 0 && !inBurst) {
+        // a lone read goes on as it is, in a buffer of its size
+        t.parts.push(ownCopy(readBuf, n)); t.len = n;
+        flush(t, false);
+        return;
+    }
+    take(t, n);
     if (inBurst && t.len < GATHER_BYTES) {
         if (t.gatherTimer == null) {
             t.gatherTimer = setTimeout(() => { t.gatherTimer = null; flush(t, false); }, GATHER_MS);
@@ -111,8 +140,8 @@ function onRead(t, d) {
     flush(t, held.has(t) && t.len >= MAX_HELD);
 }
 
-// Reads what the kernel holds right now, without waiting. Only called while the stream has
-// nothing buffered, so the bytes follow everything already handed on.
+// Reads what the kernel holds right now, without waiting. The stream keeps nothing back, so the
+// bytes follow everything already handed on.
 function drainNow(t, limit) {
     let total = 0;
     while (t.fdOpen && total < limit) {
@@ -125,7 +154,7 @@ function drainNow(t, limit) {
             return;
         }
         if (n === 0) { t.eof = true; return; }
-        addData(t, Buffer.from(readBuf.subarray(0, n)));
+        addData(t, n);
         total += n;
     }
 }
@@ -133,8 +162,8 @@ function drainNow(t, limit) {
 function tryFinish(t) {
     if (t.exit == null || t.finished) return;
     if (!t.eof && t.fdOpen) {
-        // what the stream holds comes first; a paused stream is drained once resumed
-        if (t.paused || t.stream.readableLength > 0) return;
+        // a paused stream is drained once resumed (a running one hands every read over at once)
+        if (t.paused) return;
         drainNow(t, MAX_DRAIN_AFTER_EXIT);
     }
     flush(t, true);
@@ -156,7 +185,7 @@ function spawn(m) {
     const parsedEnv = Object.keys(env).map((k) => k + "=" + env[k]);
     const t = {
         id: m.id, fd: -1, pid: 0, stream: null, fdOpen: false, eof: false, exit: null,
-        finished: false, paused: false, chunks: [], len: 0, scheduled: false, writes: [], writing: false,
+        finished: false, paused: false, parts: [], cur: null, curLen: 0, len: 0, scheduled: false, writes: [], writing: false,
         lastReadAt: -Infinity, gatherTimer: null,
     };
     let proc;
@@ -172,13 +201,18 @@ function spawn(m) {
     }
     t.fd = proc.fd;
     t.pid = proc.pid;
-    t.stream = new tty.ReadStream(proc.fd);
+    t.stream = new tty.ReadStream(proc.fd, {
+        onread: {
+            buffer: readBuf,
+            callback: (n) => {
+                onRead(t, n);
+                if (t.exit != null) tryFinish(t);
+            },
+        },
+    });
     t.fdOpen = true;
     terms.set(m.id, t);
-    t.stream.on("data", (d) => {
-        onRead(t, d);
-        if (t.exit != null) tryFinish(t);
-    });
+    t.stream.resume();
     // a hangup after a partial read ends the stream early: the kernel may still hold output
     t.stream.on("end", () => {
         drainNow(t, MAX_DRAIN_AFTER_EXIT);
