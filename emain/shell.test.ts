@@ -82,10 +82,13 @@ describe("start-up", () => {
         const h = makeShell();
         const win = await startUntilWindow(h);
         const names = h.runtime.callNames().filter((n) => n !== "ipc.on");
-        expect(names.slice(0, 6)).toEqual([
+        // the browser, whose start takes longest, is spawned before the backend
+        expect(names.slice(0, 8)).toEqual([
             "app.setName",
             "menus.setApplicationMenu",
             "app.requestSingleInstanceLock",
+            "app.whenReady",
+            "browser spawned",
             "spawn",
             "powerMonitor.on",
             "createWindow",

@@ -171,6 +171,7 @@ class FakeApp extends EventEmitter implements RuntimeApp {
     quitCount = 0;
     hidden = false;
     private readyResolve!: () => void;
+    private browserStarting = false;
     private readonly ready = new Promise<void>((r) => (this.readyResolve = r));
     constructor(private readonly runtime: FakeRuntime) {
         super();
@@ -183,6 +184,10 @@ class FakeApp extends EventEmitter implements RuntimeApp {
         return this.name;
     }
     whenReady(): Promise<void> {
+        this.runtime.record("app.whenReady");
+        // as the real runtime: the browser is spawned once the page server listens, a tick later
+        if (!this.browserStarting) process.nextTick(() => this.runtime.record("browser spawned"));
+        this.browserStarting = true;
         return this.ready;
     }
     makeReady(): void {
