@@ -1,6 +1,6 @@
 /* global fetch, setTimeout, clearTimeout, Buffer */
 // Output throughput of the backend: a command writes 50 MB into its pty, read straight from a pty
-// by this process and through the backend to a WebSocket client watching the tab, in five
+// by this process and through the backend to a WebSocket client watching the tab, in seven
 // interleaved rounds after a round that warms both roads up. Prints every rate, the time to the
 // first byte and the ratio of the best rates (goal: at least 0.9).
 //
@@ -198,7 +198,7 @@ async function readThroughBackend({ authKey, screen, ws }) {
 if (!existsSync(path.join(root, "build/zarnsrv/main.js"))) {
     execFileSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--node"], { stdio: "inherit" });
 }
-const ROUNDS = 5;
+const ROUNDS = 7;
 const mb = TOTAL / 1e6;
 const direct = [];
 const backend = [];

@@ -38,6 +38,9 @@ const GATHER_MS = 1;
 const terms = new Map();
 const held = new Set();
 let waitingForHost = false;
+// a gathering buffer whose few bytes went on in a buffer of their size, for the next terminal that
+// gathers: output in small bursts does not cost a large allocation each time
+let spareGather = null;
 // Every read lands here and is copied out at once, so one buffer serves every terminal. The
 // stream reads into it directly: a read costs no allocation and no stream machinery.
 const readBuf = Buffer.allocUnsafe(64 * 1024);
@@ -50,7 +53,7 @@ function hostBusy() {
 function take(t, n) {
     let off = 0;
     while (off < n) {
-        if (t.cur == null) { t.cur = Buffer.allocUnsafeSlow(GATHER_BYTES); t.curLen = 0; }
+        if (t.cur == null) { t.cur = spareGather ?? Buffer.allocUnsafeSlow(GATHER_BYTES); spareGather = null; t.curLen = 0; }
         const k = Math.min(GATHER_BYTES - t.curLen, n - off);
         readBuf.copy(t.cur, t.curLen, off, off + k);
         t.curLen += k; off += k;
@@ -73,9 +76,12 @@ function flush(t, now) {
     if (t.len === 0) return;
     if (!now && t.len < MAX_HELD && hostBusy()) { hold(t); return; }
     held.delete(t);
-    if (t.curLen > 0) {
+    if (t.curLen >= GATHER_BYTES / 2) {
+        t.parts.push(t.cur.subarray(0, t.curLen));
+    } else if (t.curLen > 0) {
         // a little in a large buffer goes in one of its own size, so no memory is held unused
-        t.parts.push(t.curLen >= GATHER_BYTES / 2 ? t.cur.subarray(0, t.curLen) : ownCopy(t.cur, t.curLen));
+        t.parts.push(ownCopy(t.cur, t.curLen));
+        spareGather ??= t.cur;
     }
     t.cur = null; t.curLen = 0;
     // every part has a memory of its own, which moves to the host as it is; the host puts the
