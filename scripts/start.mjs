@@ -1,10 +1,11 @@
 // Starts the application: installs the dependencies when they are missing, builds what is missing or
 // older than its sources, then runs the shell in this same process, which launches the backend and
-// opens the window. `--rebuild` builds everything first.
+// opens the window. `--rebuild` builds everything first. A build older than its sources is noticed
+// while the application starts, which is then stopped, built and started again.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { clearInterval, setInterval } from "node:timers";
+import { clearInterval, setImmediate, setInterval } from "node:timers";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildKinds, startPlan } from "./staleness.mjs";
 
@@ -62,10 +63,48 @@ function launcherGone() {
     return process.ppid !== startParent || launchers.some((pid) => procInfo(pid) == null);
 }
 
-const plan = startPlan(root, { rebuild: args.includes("--rebuild") });
-if (plan.install) mustRun(npm, ["ci", "--no-audit", "--no-fund"]);
-if (plan.build != null) {
-    mustRun(process.execPath, [path.join(root, "scripts/build.mjs"), ...(plan.build === "node" ? ["--node"] : [])]);
+function build(plan) {
+    if (plan.install) mustRun(npm, ["ci", "--no-audit", "--no-fund"]);
+    if (plan.build != null) {
+        mustRun(process.execPath, [path.join(root, "scripts/build.mjs"), ...(plan.build === "node" ? ["--node"] : [])]);
+    }
+}
+
+// Whether the sources are newer than the build is asked only once the shell has spawned the browser
+// and the backend, while they start: the walk over the sources then costs the start nothing. When
+// the build is missing, or asked for, it is made first.
+const rebuild = args.includes("--rebuild");
+// set for the start made again after a build: it checks first, as sources stamped in the future
+// would otherwise have it stopped and started again without end
+const RESTARTED_ENV = "ZARNTERM_START_REBUILT";
+const checkFirst = rebuild || process.env[RESTARTED_ENV] === "1";
+delete process.env[RESTARTED_ENV];
+const built =
+    existsSync(path.join(root, "node_modules", ".package-lock.json")) &&
+    Object.values(buildKinds(root)).every((kind) => kind.outputs.every((file) => existsSync(file)));
+if (checkFirst || !built) build(startPlan(root, { rebuild }));
+
+/**
+ * Checks the build against its sources; when it is older, the application is stopped as on a
+ * signal, and once it has ended the build is made and the application started again in its place.
+ */
+function checkWhileStarting() {
+    const plan = startPlan(root);
+    if (!plan.install && plan.build == null) return;
+    process.stdout.write("start: sources changed since the last build; stopping to build and start again\n");
+    process.once("exit", () => {
+        // The shell has closed its window and its backend; only synchronous steps run here. A
+        // signal now ends this process at once (its handlers could not run): the new start, which
+        // watches for that, then stops as well.
+        for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.removeAllListeners(signal);
+        build(plan);
+        const again = spawnSync(process.execPath, [fileURLToPath(import.meta.url), ...args], {
+            stdio: "inherit",
+            env: { ...process.env, [RESTARTED_ENV]: "1" },
+        });
+        process.exitCode = again.status ?? 1;
+    });
+    process.kill(process.pid, "SIGTERM");
 }
 
 const shellMain = buildKinds(root).shell.outputs[0];
@@ -87,3 +126,5 @@ launcherWatch.unref();
 // SIGHUP itself (closing its window and its backend) and ends the process with its exit code
 process.chdir(root);
 await import(pathToFileURL(shellMain).href);
+// after the turn on which the shell spawns the backend
+if (!checkFirst && built) setImmediate(() => setImmediate(checkWhileStarting));

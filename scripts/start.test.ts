@@ -2,7 +2,17 @@
 // gets, every process the application started (the start script, which runs the shell itself, the
 // backend and Chromium) ends with it.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+    cpSync,
+    existsSync,
+    mkdtempSync,
+    readdirSync,
+    readFileSync,
+    rmSync,
+    statSync,
+    symlinkSync,
+    utimesSync,
+} from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -61,7 +71,9 @@ async function waitFor<T>(what: string, probe: () => T | null | undefined | fals
 }
 
 const started: { proc: ChildProcess; home: string; pids: number[] }[] = [];
+const cleanups: (() => void)[] = [];
 afterEach(() => {
+    for (const fn of cleanups.splice(0)) fn();
     for (const s of started.splice(0)) {
         for (const pid of s.pids) if (alive(pid)) process.kill(pid, "SIGKILL");
         rmSync(s.home, { recursive: true, force: true });
@@ -113,3 +125,74 @@ describe.runIf(process.platform === "linux" && existsSync("/usr/bin/chromium"))(
         120000
     );
 });
+
+/**
+ * A checkout of its own in a temporary folder, built as this one is but for the shell, whose build
+ * is an hour older than its sources: the sources, the packages and the page are this checkout's
+ * (linked), the start scripts and the Node programs' builds are copies.
+ */
+function checkoutWithStaleShell(): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "zarn-start-checkout-"));
+    for (const name of readdirSync(root)) {
+        if (["scripts", "build", "dist"].includes(name) || name.startsWith(".")) continue;
+        symlinkSync(path.join(root, name), path.join(dir, name));
+    }
+    for (const copied of [
+        "scripts",
+        "build/emain",
+        "build/zarnsrv",
+        "dist/public/index.html",
+        "dist/public/index-dev.html",
+    ])
+        cpSync(path.join(root, copied), path.join(dir, copied), { recursive: true, preserveTimestamps: true });
+    const hourAgo = new Date(Date.now() - 3600_000);
+    for (const out of ["build/emain/main.js", "build/emain/preload.js"])
+        utimesSync(path.join(dir, out), hourAgo, hourAgo);
+    return dir;
+}
+
+describe.runIf(process.platform === "linux" && existsSync("/usr/bin/chromium"))(
+    "npm start on a build older than its sources",
+    () => {
+        it("notices it while starting, stops, builds and starts again; a signal then ends it all", async () => {
+            const home = mkdtempSync(path.join(os.tmpdir(), "zarn-start-"));
+            const checkout = checkoutWithStaleShell();
+            cleanups.push(() => rmSync(checkout, { recursive: true, force: true }));
+            const shellMain = path.join(checkout, "build/emain/main.js");
+            const builtAt = statSync(shellMain).mtimeMs;
+            const proc = spawn("npm", ["start"], {
+                cwd: checkout,
+                detached: true,
+                stdio: ["ignore", "pipe", "ignore"],
+                env: { ...process.env, ZARNTERM_HOME: home, ZARNTERM_DEV: "1", ZARNTERM_HEADLESS: "1" },
+            });
+            const run = { proc, home, pids: [] as number[] };
+            started.push(run);
+            let printed = "";
+            proc.stdout!.on("data", (d) => (printed += String(d)));
+            const tree = await waitFor(
+                "the application started again",
+                () => {
+                    const d = descendants(proc.pid!);
+                    const up =
+                        d.filter((p) => /scripts\/start\.mjs/.test(p.cmd)).length === 2 &&
+                        d.some((p) => /build\/zarnsrv\/main\.js/.test(p.cmd)) &&
+                        d.some((p) => /chromium.*--type=renderer/.test(p.cmd));
+                    return up ? d : null;
+                },
+                90000
+            );
+            run.pids = tree.map((p) => p.pid);
+            expect(printed).toContain("start: sources changed since the last build; stopping to build and start again");
+            expect(statSync(shellMain).mtimeMs).toBeGreaterThan(builtAt);
+            process.kill(proc.pid!, "SIGTERM");
+            await waitFor("npm to end", () => !alive(proc.pid!), 20000);
+            const left = await waitFor(
+                "every process to end",
+                () => (tree.some((p) => alive(p.pid)) ? null : []),
+                30000
+            ).catch(() => tree.filter((p) => alive(p.pid)).map((p) => p.cmd.slice(0, 80)));
+            expect(left).toEqual([]);
+        }, 150000);
+    }
+);
