@@ -89,6 +89,7 @@ import {
     remoteRefText,
 } from "./util";
 import { WsConnection } from "./ws";
+import { PtyPacketBatch } from "./ptybatch";
 
 declare global {
     interface Window {
@@ -154,6 +155,7 @@ export class GlobalModel {
     sessionList: IObservableArray<Session> = observable.array([], { name: "SessionList", deep: false });
     screenMap: ObservableMap<string, Screen> = observable.map({}, { name: "ScreenMap", deep: false });
     ws: WsConnection;
+    private readonly ptyBatch = new PtyPacketBatch<PtyDataUpdate>((data) => this.runPtyUpdate(data));
     remotes: IObservableArray<RemoteData> = observable.array([], { name: "remotes", deep: false });
     remotesLoaded: IObservableValue<boolean> = observable.box(false, { name: "remotesLoaded" });
     screenLines: ObservableMap<string, ScreenLines> = observable.map({}, { name: "screenLines", deep: false });
@@ -249,6 +251,12 @@ export class GlobalModel {
         this.api.onToggleDevUI(this.toggleDevUI.bind(this));
 
         this.ws = new WsConnection(this.getBaseWsHostPort(), this.clientId, this.authKey, (message) => {
+            if (message?.type === "pty") {
+                this.ptyBatch.add(message.data);
+                return;
+            }
+            // output that came before an update is applied before it
+            this.ptyBatch.flush();
             const interactive = message?.interactive ?? false;
             this.runUpdate(message as UpdatePacket, interactive);
         });
@@ -311,6 +319,7 @@ export class GlobalModel {
         this.keyActions.dispose();
         this.stopFocusReturn();
         this.ws.dispose();
+        this.ptyBatch.dispose();
         this.keybindManager.dispose();
         this.inputModel.dispose();
         this.autocompleteModel.dispose();

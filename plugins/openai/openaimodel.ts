@@ -149,31 +149,30 @@ export class OpenAIRendererModel implements RendererModel {
         runInAction(() => this.packetData.receiveData(pos, data, reason));
     }
 
+    // runs inside the action of the caller that fed the buffer (every feed is one)
     packetCallback = (packet: any): void => {
         if (packet == null || typeof packet !== "object") return;
-        runInAction(() => {
-            if (packet.error != null) {
-                this.chatError.set(String(packet.error));
-                this.bumpVersion();
-                return;
-            }
-            const index = typeof packet.index === "number" ? packet.index : 0;
-            if (index !== 0) return;
-            if (packet.model != null) {
-                this.output.set({
-                    model: String(packet.model),
-                    created: packet.created,
-                    finish_reason: packet.finish_reason ?? null,
-                    message: typeof packet.text === "string" ? packet.text : "",
-                });
-                return;
-            }
-            const answer = this.output.get();
-            if (answer == null) return;
-            if (packet.finish_reason != null) answer.finish_reason = packet.finish_reason;
-            if (packet.text != null) answer.message += String(packet.text);
+        if (packet.error != null) {
+            this.chatError.set(String(packet.error));
             this.bumpVersion();
-        });
+            return;
+        }
+        const index = typeof packet.index === "number" ? packet.index : 0;
+        if (index !== 0) return;
+        if (packet.model != null) {
+            this.output.set({
+                model: String(packet.model),
+                created: packet.created,
+                finish_reason: packet.finish_reason ?? null,
+                message: typeof packet.text === "string" ? packet.text : "",
+            });
+            return;
+        }
+        const answer = this.output.get();
+        if (answer == null) return;
+        if (packet.finish_reason != null) answer.finish_reason = packet.finish_reason;
+        if (packet.text != null) answer.message += String(packet.text);
+        this.bumpVersion();
     };
 
     private bumpVersion(): void {
