@@ -35,21 +35,43 @@ function settle() {
     return new Promise((r) => setTimeout(r, 300));
 }
 
-function readDirect() {
+// node-pty's terminal object drops the last bytes of a command that ends while its reader is behind
+// (it stops at the hangup and closes the terminal soon after the exit): such a run has no last byte
+// to time and is run again, at most this often
+const DIRECT_RETRIES = 3;
+let directRedone = 0;
+
+async function readDirect() {
+    for (let i = 0; ; i++) {
+        const secs = await readDirectOnce();
+        if (secs != null) return secs;
+        if (i === DIRECT_RETRIES) throw new Error(`direct: ${i + 1} runs in a row cut short`);
+        directRedone++;
+        await settle();
+    }
+}
+
+/** Seconds until the last byte; null when the terminal object dropped the output's end. */
+function readDirectOnce() {
     return new Promise((resolve, reject) => {
         const t0 = process.hrtime.bigint();
         let bytes = 0;
         const term = pty.spawn("/bin/bash", ["-c", COMMAND], { encoding: null, cols: 80, rows: 25, cwd: os.tmpdir() });
         let lastByte = 0;
+        let firstAt = 0;
         term.onData((d) => {
-            if (bytes === 0) firstByte.direct.push(seconds(t0));
+            if (bytes === 0) firstAt = seconds(t0);
             bytes += d.length;
             // the clock stops at the last byte, as on the road through the backend
             if (bytes >= TOTAL && lastByte === 0) lastByte = seconds(t0);
         });
         term.onExit(({ exitCode }) => {
-            if (bytes !== TOTAL) reject(new Error(`direct: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
-            else resolve(lastByte);
+            if (exitCode === 0 && bytes < TOTAL) resolve(null);
+            else if (bytes !== TOTAL) reject(new Error(`direct: read ${bytes} of ${TOTAL} bytes (exit ${exitCode})`));
+            else {
+                firstByte.direct.push(firstAt);
+                resolve(lastByte);
+            }
         });
     });
 }
@@ -231,6 +253,7 @@ const directRate = rate(Math.min(...direct));
 const backendRate = rate(Math.min(...backend));
 console.log(`output: ${mb.toFixed(1)} MB per run, ${ROUNDS} rounds`);
 console.log(`straight from a pty: best ${directRate.toFixed(1)} MB/s (runs: ${list(direct)})`);
+if (directRedone > 0) console.log(`straight runs redone after node-pty dropped their end: ${directRedone}`);
 console.log(`through the backend to a WebSocket client: best ${backendRate.toFixed(1)} MB/s (runs: ${list(backend)})`);
 const ms = (times) => times.map((t) => (t * 1000).toFixed(0)).join(", ");
 console.log(`first byte after (ms): straight ${ms(firstByte.direct)}; through the backend ${ms(firstByte.backend)}`);
