@@ -1,11 +1,14 @@
 import { autorun, observable } from "mobx";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { PtyPacketBatch } from "./ptybatch";
 
 describe("PtyPacketBatch", () => {
     const batches: PtyPacketBatch<number>[] = [];
-    afterEach(() => batches.splice(0).forEach((b) => b.dispose()));
+    afterEach(() => {
+        batches.splice(0).forEach((b) => b.dispose());
+        vi.unstubAllGlobals();
+    });
 
     function setup() {
         const seen = observable.array<number>([]);
@@ -49,6 +52,22 @@ describe("PtyPacketBatch", () => {
         batch.add(4);
         batch.flush();
         expect(seen.slice()).toEqual([1, 2, 3]);
+        stop();
+    });
+
+    it("applies the packets at the start of a frame that comes before their task", async () => {
+        const frames: FrameRequestCallback[] = [];
+        vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+        vi.stubGlobal("cancelAnimationFrame", () => {});
+        const { seen, batch, stop } = setup();
+        batch.add(1);
+        batch.add(2);
+        expect(frames.length).toBe(1);
+        frames[0](0);
+        expect(seen.slice()).toEqual([1, 2]);
+        // the task that follows finds them applied
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(seen.slice()).toEqual([1, 2]);
         stop();
     });
 });

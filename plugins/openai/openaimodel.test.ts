@@ -88,8 +88,12 @@ describe("OpenAIRendererModel", () => {
             model.receiveData(a, all.slice(a, b));
             expect(model.output.get()!.message).toBe("one");
             if (held === c) {
+                const drawn = model.output.get();
                 release();
                 await vi.runAllTimersAsync();
+                // the fetch goes on from what was drawn live rather than building the answer again
+                expect(model.output.get()).toBe(drawn);
+                expect(model.output.get()!.message).toBe("one two three");
                 model.receiveData(b, all.slice(b, c));
             } else {
                 model.receiveData(b, all.slice(b, c));

@@ -93,10 +93,12 @@ export class OpenAIRendererModel implements RendererModel {
                     const live = this.pending ?? [];
                     this.pending = null;
                     this.loadedOnce = true;
-                    const covered =
-                        this.liveFromStart && ptyData.pos === 0 && ptyData.data.length <= this.packetData.dataSize;
+                    // what came live from offset 0 is the fetch's start: only what lies past it is new
+                    const continues = this.liveFromStart && ptyData.pos === 0 && !this.packetData.brokenData;
                     runInAction(() => {
-                        if (!covered) {
+                        if (continues) {
+                            this.feedPast({ pos: 0, data: ptyData.data });
+                        } else {
                             // the error, like the answer, comes again from the packets
                             this.chatError.set(null);
                             this.packetData.reset();
