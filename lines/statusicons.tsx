@@ -83,6 +83,11 @@ export function SyncSpin({ classRef, shouldSync = true, children }: SyncSpinProp
             removeListener();
             return;
         }
+        // a picture already synced keeps its angle through later renders (a restarted animation
+        // syncs itself on its start): reading its animations again would cost a style pass each time
+        if (listenerRef.current?.svg === svg) {
+            return;
+        }
         const syncAnimation = () => {
             const anims = typeof svg.getAnimations === "function" ? svg.getAnimations() : [];
             if (anims.length > 0) {
@@ -90,11 +95,9 @@ export function SyncSpin({ classRef, shouldSync = true, children }: SyncSpinProp
             }
         };
         syncAnimation();
-        if (listenerRef.current?.svg !== svg) {
-            removeListener();
-            svg.addEventListener("animationstart", syncAnimation);
-            listenerRef.current = { svg, fn: syncAnimation };
-        }
+        removeListener();
+        svg.addEventListener("animationstart", syncAnimation);
+        listenerRef.current = { svg, fn: syncAnimation };
     });
     React.useEffect(
         () => () => {
