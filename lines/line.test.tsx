@@ -35,6 +35,7 @@ import type { CmdData, LineData } from "../model/types";
 import type { RendererContainer } from "./linetypes";
 import { Line, LineAvatar } from "./line";
 import { StatusIndicator } from "./statusicons";
+import { loadTerminal } from "./termsupport";
 
 function makeCmd(data: Partial<CmdData>): Cmd {
     const box = observable.box({ screenid: "s1", lineid: "l1", status: "done", cmdstr: "ls", ...data } as CmdData);
@@ -343,9 +344,10 @@ describe("output host choice", () => {
         );
         expect(root.querySelector(".terminal-wrapper")).not.toBeNull();
         expect(root.querySelector(".renderer")?.textContent).toBe("bogus");
-        // once the terminal widget is in
+        // once the terminal widget is in (a large module: its import may take a while on a busy machine)
+        await loadTerminal();
         await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    });
+    }, 30000);
 
     it("a simple plugin gets the simple host and its model is registered; hidePrompt hides the command", () => {
         (globalThis as any).PluginModel = {

@@ -17,7 +17,7 @@ import { ClientSettingsViewModel } from "./clientsettings";
 import type { Cmd } from "./cmd";
 import { GlobalCommandRunner } from "./commandrunner";
 import { ConnectionsViewModel } from "./connections";
-import { AppVersionText, DevWsPort, LineWindowHalf, ProdWsPort, type MainViewType } from "./constants";
+import { AppVersionText, LineWindowHalf, type MainViewType } from "./constants";
 import { ContextMenuModel } from "./contextmenu";
 import { HistoryViewModel } from "./history";
 import { InputModel } from "./input";
@@ -32,7 +32,13 @@ import { applyModelItem, isInfoUpdate, type UpdateRunContext } from "./runupdate
 import { Screen } from "./screen";
 import { ScreenLines } from "./screenlines";
 import { Session } from "./session";
-import { backendHttpBase, startBridgeValues, takeStartClientData, takeStartLiveValue } from "./startrequests";
+import {
+    backendHttpBase,
+    backendWsBase,
+    startBridgeValues,
+    takeStartClientData,
+    takeStartLiveValue,
+} from "./startrequests";
 import { SidebarChatModel } from "./sidebarchat";
 import { MainSidebarModel, RightSidebarModel } from "./sidebars";
 import {
@@ -350,7 +356,7 @@ export class GlobalModel {
     }
 
     getBaseWsHostPort(): string {
-        return "ws://127.0.0.1:" + (this.isDev ? DevWsPort : ProdWsPort);
+        return backendWsBase(this.isDev);
     }
 
     getFetchHeaders(): Record<string, string> {

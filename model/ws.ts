@@ -4,6 +4,8 @@ import dayjs from "dayjs";
 import { action, observable, type IObservableArray, type IObservableValue } from "mobx";
 import { sprintf } from "sprintf-js";
 
+import { backendWsUrl, takeStartLink, watchPacket } from "./startrequests";
+
 const ReconnectDelaysSec = [0, 0, 2, 5, 10, 10, 30, 60];
 const MaxReconnectTimes = 20;
 const MinReconnectGapMs = 500;
@@ -78,7 +80,7 @@ export class WsConnection {
     });
 
     getUrl(): string {
-        return this.baseHostPort + "/ws?clientid=" + encodeURIComponent(this.clientId);
+        return backendWsUrl(this.baseHostPort, this.clientId);
     }
 
     reconnect(forceClose = false): void {
@@ -125,16 +127,27 @@ export class WsConnection {
         this.lastReconnectTime = Date.now();
         this.log(sprintf("try reconnect (%s)", reason));
         this.opening = true;
-        const sock = new WebSocket(this.getUrl());
+        // the first connect takes over the link the page opened as it started, if it is still up
+        const early = takeStartLink(this.getUrl());
+        const sock = early?.sock ?? new WebSocket(this.getUrl());
         this.wsConn = sock;
         sock.onopen = () => this.onopen(sock);
         sock.onmessage = (event: MessageEvent) => this.onmessage(sock, event);
         sock.onclose = (event: CloseEvent) => this.onclose(sock, event);
         // an error is always followed by a close, which does the work
         sock.onerror = () => {};
+        if (early != null) {
+            // what the start link saw is played on after the caller is done (the model may still be
+            // being built), before anything that arrives from now on
+            queueMicrotask(() => {
+                if (sock !== this.wsConn) return;
+                if (early.watchSent) this.onopen(sock, true);
+                for (const event of early.messages) this.onmessage(sock, event);
+            });
+        }
     }
 
-    private onopen(sock: WebSocket): void {
+    private onopen(sock: WebSocket, watchSent = false): void {
         if (sock !== this.wsConn) {
             // a newer attempt replaced this socket before it opened
             sock.close();
@@ -149,13 +162,12 @@ export class WsConnection {
             this.queueTimer = null;
         }
         this.runMsgQueue();
-        this.sendMessage({
-            type: "watchscreen",
-            connect: true,
-            sessionid: this.watchSessionId,
-            screenid: this.watchScreenId,
-            authkey: this.authKey,
-        });
+        // a link taken over from the start has sent its watch packet already, for no screen yet
+        if (!watchSent) {
+            this.sendMessage(watchPacket(this.authKey, this.watchSessionId, this.watchScreenId, true));
+        } else if (this.watchSessionId != null || this.watchScreenId != null) {
+            this.sendMessage(watchPacket(this.authKey, this.watchSessionId, this.watchScreenId, false));
+        }
     }
 
     private runMsgQueue = (): void => {
@@ -250,12 +262,6 @@ export class WsConnection {
     watchScreen(sessionId: string | null, screenId: string | null): void {
         this.watchSessionId = sessionId;
         this.watchScreenId = screenId;
-        this.pushMessage({
-            type: "watchscreen",
-            connect: false,
-            sessionid: sessionId,
-            screenid: screenId,
-            authkey: this.authKey,
-        });
+        this.pushMessage(watchPacket(this.authKey, sessionId, screenId, false));
     }
 }

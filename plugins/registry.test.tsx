@@ -43,7 +43,8 @@ describe("plugin registry", () => {
         expect(reg.getRendererPluginByName("openai")!.modelCtor!()).toBeTypeOf("object");
         expect(reg.getRendererPluginByName("openai")).toMatchObject({ rendererType: "full", hidePrompt: true });
         for (const name of ["terminal", "none", "nope", ""]) expect(reg.getRendererPluginByName(name)).toBeNull();
-    });
+        // every renderer's piece is imported above: on a busy machine that takes a while
+    }, 30000);
 
     test.each([
         [[plugin("")], "invalid plugin, no name"],

@@ -13,7 +13,7 @@ import { ClientStopModal, DisconnectedModal } from "./modals/disconnected";
 import { SessionView } from "./session/sessionview";
 import { MainSidebar } from "./mainsidebar";
 import { RightSideBar } from "./rightsidebar/rightsidebar";
-import { lateView, lateViewsLoaded, loadLateViews } from "./lateview";
+import { lateView, lateViewsLoaded } from "./lateview";
 import { PluginErrorBoundary } from "../lines/renderers/pluginerrorboundary";
 import { loadTerminal } from "../lines/termsupport";
 import { markFirstFrame } from "./firstframe";
@@ -70,14 +70,10 @@ export const App = observer(function App() {
         model.activeMainView.get() !== "session" || model.needsTos() || model.modalsModel.hasOpenModals();
     const loaded = dataIn && (drawnOnce.current || lateViewsLoaded() || !lateViewsNeeded);
     if (loaded) drawnOnce.current = true;
-    // the late chunk is asked for at once when this start shows one of its views, else once the first
-    // frame is drawn, so that its loading takes nothing from that frame; the terminal widget too (a
-    // terminal line drawn first asks for it itself)
-    if (dataIn && lateViewsNeeded) void loadLateViews().catch(() => undefined);
+    // the terminal widget is asked for once the first frame is drawn (a terminal line drawn first
+    // asks for it itself), so that its loading takes nothing from that frame
     React.useEffect(() => {
-        if (!loaded) return;
-        void loadLateViews().catch(() => undefined);
-        void loadTerminal().catch(() => undefined);
+        if (loaded) void loadTerminal().catch(() => undefined);
     }, [loaded]);
 
     // the start-up's timing record (read by the start-up bench): the first whole window, drawn once

@@ -1,6 +1,6 @@
-// Stand-ins for the views of the late chunk (lateviews.ts). The chunk is asked for once the first
-// frame is drawn (at once when the start shows one of its views); a stand-in draws nothing until it
-// is in and its view from then on, with the same props. Whatever was asked for meanwhile (a dialog pushed, a view
+// Stand-ins for the views of the late chunk (lateviews.ts). The chunk is asked for as the page
+// starts and arrives beside the first client data; a stand-in draws nothing until then and its view
+// from then on, with the same props. Whatever was asked for meanwhile (a dialog pushed, a view
 // chosen) is model state, so it shows as soon as the chunk is in.
 import * as React from "react";
 import { observer } from "mobx-react-lite";

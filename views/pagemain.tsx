@@ -1,6 +1,7 @@
 // The page's main code, its second script (after the entry, index.tsx): starts the model (its link
-// and requests) at once, mounts the root view once the first frame's fonts are in, loads the other
-// fonts once that frame is drawn, and leaves a few handles on the window for the developer console.
+// and requests) and the late views at once, mounts the root view once the first frame's fonts are
+// in, loads the other fonts once that frame is drawn, and leaves a few handles on the window for the
+// developer console.
 import * as mobx from "mobx";
 import { sprintf } from "sprintf-js";
 import DOMPurify from "dompurify";
@@ -15,6 +16,7 @@ import { GlobalCommandRunner } from "../model/commandrunner";
 import { AppVersion } from "../model/constants";
 import { firstFrameFonts, registerPageFonts } from "./fonts";
 import { App } from "./app";
+import { loadLateViews } from "./lateview";
 import { whenFirstFrameDrawn } from "./firstframe";
 
 import logoUrl from "../public/logos/zarn-logo.png";
@@ -64,8 +66,9 @@ function mount(): void {
         return;
     }
     if (hasHost) {
-        // the link and the client data are fetched while the fonts load; the client data is applied
-        // once they are in, as the model measures terminal cells with them
+        // the link, the client data and the late views are fetched while the fonts load; the client
+        // data is applied once they are in, as the model measures terminal cells with them
+        void loadLateViews().catch(() => undefined);
         GlobalModel.getInstance().applyClientDataAfter(firstFonts);
         GlobalCommandRunner.getInstance();
     }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { test, expect, installTestBridge } from "./fixtures.ts";
-import { prepareClient } from "./frame-helpers.ts";
+import { test, expect, installTestBridge, runCommandToEnd } from "./fixtures.ts";
+import { prepareClient, waitForTabs } from "./frame-helpers.ts";
 
 const AllFaces = [
     '"Fira Code"|normal|400|loaded',
@@ -94,4 +94,34 @@ test("with a backend, the first frame waits for its own faces only and the other
         "lato-bold.woff",
         "lato-regular.woff",
     ]);
+});
+
+test("the backend link the entry opens is the one the page keeps: one socket, one watch packet, commands run over it", async ({
+    page,
+    backend,
+    pageUrl,
+}) => {
+    await prepareClient(backend);
+    // who made each socket: the entry (before the main code) or the main code
+    await page.addInitScript(() => {
+        const Native = window.WebSocket;
+        const made: string[] = ((window as any).__socketsMadeBy = []);
+        (window as any).WebSocket = class extends Native {
+            constructor(url: string | URL, protocols?: string | string[]) {
+                super(url, protocols);
+                made.push(/pagemain-/.test(new Error().stack ?? "") ? "main code" : "entry");
+            }
+        };
+    });
+    const sent: any[] = [];
+    page.on("websocket", (ws) => ws.on("framesent", (f) => sent.push(JSON.parse(String(f.payload)))));
+    await installTestBridge(page, { clientId: "e2e:1", authKey: backend.authKey, isDev: true, platform: "linux" });
+    await page.goto(`${pageUrl}/public/index-dev.html`);
+    await waitForTabs(page);
+    const line = await runCommandToEnd(page, "echo over the first link");
+    await expect(page.locator(`.line[data-lineid="${line.lineid}"] .xterm-rows`)).toContainText("over the first link");
+
+    expect(await page.evaluate(() => (window as any).__socketsMadeBy)).toEqual(["entry"]);
+    expect(sent[0]).toMatchObject({ type: "watchscreen", connect: true, authkey: backend.authKey });
+    expect(sent.filter((p) => p.type === "watchscreen" && p.connect)).toHaveLength(1);
 });
