@@ -46,11 +46,33 @@ export class LinesViewState {
     lastWindowStart: number | null = null;
     shown = false;
     rszObs: ResizeObserver | null = null;
-    computeAnchorLine_throttled = throttleTrailing(100, () => this.computeAnchorLine());
-    computeVisibleMap_debounced = debounce(100, () => this.computeVisibleMap());
+    // the timed reads of the lines' layout are made at the next frame's start, where the page lays
+    // out anyway: made from their timers, they would force a layout of output still coming in
+    computeAnchorLine_throttled = throttleTrailing(100, () => this.atFrameStart(this.computeAnchorLineNow));
+    computeVisibleMap_debounced = debounce(100, () => this.atFrameStart(this.computeVisibleMapNow));
+    private readonly frameReads = new Map<() => void, number>();
+    private readonly computeAnchorLineNow = () => this.computeAnchorLine();
+    private readonly computeVisibleMapNow = () => this.computeVisibleMap();
 
     constructor(props: LinesViewProps) {
         this.props = props;
+    }
+
+    private atFrameStart(read: () => void): void {
+        if (typeof requestAnimationFrame !== "function") {
+            read();
+            return;
+        }
+        if (this.frameReads.has(read)) {
+            return;
+        }
+        this.frameReads.set(
+            read,
+            requestAnimationFrame(() => {
+                this.frameReads.delete(read);
+                read();
+            })
+        );
     }
 
     onHeightChange: HeightChangeCallback = (_lineNum, _newHeight, oldHeight) => {
@@ -337,6 +359,10 @@ export class LinesViewState {
         this.rszObs = null;
         this.computeAnchorLine_throttled.cancel();
         this.computeVisibleMap_debounced.cancel();
+        for (const frame of this.frameReads.values()) {
+            cancelAnimationFrame(frame);
+        }
+        this.frameReads.clear();
     }
 }
 
