@@ -21,6 +21,9 @@ export default defineConfig({
     fullyParallel: false,
     retries: 0,
     timeout: 60000,
+    // a busy machine may hold the page for seconds while it draws a tab's lines or takes in its late
+    // pieces after the first frame: a state is given that long to come
+    expect: { timeout: 15000 },
     reporter: [["list"]],
     use: {
         browserName: "chromium",

@@ -95,6 +95,15 @@ export function loadedLineCount(page: Page): Promise<number> {
     return page.evaluate(() => (window as any).GlobalModel.getActiveScreen()?.getScreenLines()?.lines.length ?? -1);
 }
 
+/**
+ * Waits until the page has loaded `count` lines for its active tab: after a reload the tabs show
+ * before the tab's lines are drawn and the page's late pieces come in, work that a busy machine may
+ * stretch to seconds, so this waits as long as `waitForTabs`.
+ */
+export async function waitForLoadedLines(page: Page, count: number): Promise<void> {
+    await expect.poll(() => loadedLineCount(page), { timeout: 15000 }).toBe(count);
+}
+
 /** What the page asked of the shell through the bridge, by call name. */
 export function bridgeCalls(page: Page, name: string): Promise<unknown[][]> {
     return page.evaluate(

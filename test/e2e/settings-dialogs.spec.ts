@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 
 import { test, expect, type Backend } from "./fixtures.ts";
-import { activeIds, addLines, loadedLineCount, prepareClient, runCommand, waitForTabs } from "./frame-helpers.ts";
+import { activeIds, addLines, prepareClient, runCommand, waitForLoadedLines, waitForTabs } from "./frame-helpers.ts";
 
 const sidebarRows = (page: Page) => page.locator(".sidebar.main-sidebar #sidebar-middle .item");
 
@@ -218,7 +218,7 @@ test("the tab settings pull-down uses the same pickers and asks before deleting 
     await addLines(backend, { sessionId, screenId }, 10);
     await app.reload();
     await waitForTabs(app);
-    await expect.poll(() => loadedLineCount(app)).toBe(10);
+    await waitForLoadedLines(app, 10);
     const tab = app.locator(`#screentab-${screenId}`);
     await tab.hover();
     await tab.locator(".tab-actions").click();

@@ -8,10 +8,10 @@ import {
     activeTabName,
     addLines,
     bridgeCalls,
-    loadedLineCount,
     prepareClient,
     runCommand,
     tabNames,
+    waitForLoadedLines,
     waitForTabs,
 } from "./frame-helpers.ts";
 import type { Page } from "@playwright/test";
@@ -105,7 +105,7 @@ test("closing a tab asks first only from 10 lines on", async ({ app, backend }) 
     await addLines(backend, nineIds, 9);
     await app.reload();
     await waitForTabs(app);
-    await expect.poll(() => loadedLineCount(app)).toBe(9);
+    await waitForLoadedLines(app, 9);
 
     // 9 lines: gone at once, no question
     await app.locator("body").press("Control+Shift+W");
@@ -113,7 +113,7 @@ test("closing a tab asks first only from 10 lines on", async ({ app, backend }) 
     await expect(app.locator(".alert-modal")).toHaveCount(0);
 
     await app.locator(".screen-tab", { hasText: names[1] }).click();
-    await expect.poll(() => loadedLineCount(app)).toBe(10);
+    await waitForLoadedLines(app, 10);
     await app.locator("body").press("Control+Shift+W");
     const alert = app.locator(".zarn-modal.alert-modal");
     await expect(alert).toBeVisible();
@@ -301,6 +301,9 @@ test("a tab shows its lines running and done, and the strip measures nothing whe
     await expect.poll(() => activeTabName(app)).toBe(names[1]);
     const { screenId: activeId } = await activeIds(app);
     const other = app.locator(`.screen-tab[data-screenid="${otherId}"]`);
+    // the drag comes in once the page is idle, and its items measure the strip as they mount: only
+    // what follows a line's change counts
+    await expect(app.locator(".screen-tabs.reorderable")).toBeVisible();
     // every read of the strip's layout from here on: its drag items measure it whenever they draw again
     await app.evaluate(() => {
         const w = window as any;
