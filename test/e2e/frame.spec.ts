@@ -115,7 +115,10 @@ test("a client that is not ready shows its dialog, whose refresh reloads the pag
         const response = await route.fetch();
         const body = await response.json();
         body.data.cmdstoretype = "session";
-        await route.fulfill({ response, json: body });
+        // a poll still out when the page reloads was dropped with the page: nothing to answer then
+        await route.fulfill({ response, json: body }).catch((e: Error) => {
+            if (!/already handled/.test(e.message)) throw e;
+        });
     });
     await app.evaluate(() => {
         const m = (window as any).GlobalModel;
