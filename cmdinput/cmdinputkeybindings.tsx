@@ -51,8 +51,10 @@ export function doConfirm(globalModel: GlobalModel): void {
             return;
         }
     }
-    // on the next turn, so the key's own input event cannot land in the cleared area
-    setTimeout(() => inputModel.uiSubmitCommand(), 0);
+    // on the next turn, so the key's own input event cannot land in the cleared area; the text is
+    // taken now, as a busy page may take in more typing before that turn
+    const line = inputModel.curLine;
+    setTimeout(() => inputModel.uiSubmitCommand(line), 0);
 }
 
 type Handler = (state: CmdInputKeyState) => boolean;

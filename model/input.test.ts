@@ -152,6 +152,13 @@ describe("the command line and its history slots", () => {
         expect(model.getActiveAuxView()).toBeNull();
     });
 
+    it("a line confirmed before more was typed runs as confirmed; the newer text stays", () => {
+        model.curLine = "echo newer";
+        model.uiSubmitCommand("cr lab");
+        expect(g.submitted).toEqual([["cr lab", true, true]]);
+        expect(model.curLine).toBe("echo newer");
+    });
+
     it("a line of blanks submits nothing and changes nothing", () => {
         model.curLine = "   ";
         model.inputExpanded.set(true);

@@ -163,12 +163,15 @@ export class InputModel {
         });
     }
 
-    uiSubmitCommand(): void {
-        const line = this.curLine;
+    /**
+     * `line`: the text as it stood when the user confirmed it, which is what runs even if more was
+     * typed before this call; text typed since then stays in the input.
+     */
+    uiSubmitCommand(line: string = this.curLine): void {
         if (isBlank(line)) {
             return;
         }
-        this.resetInput();
+        if (this.curLine === line) this.resetInput();
         void this.globalModel.submitRawCommand(line, true, true);
     }
 

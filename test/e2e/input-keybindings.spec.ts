@@ -57,3 +57,25 @@ test("an invalid user keybindings file keeps the defaults and reports the bad en
     await app.keyboard.press("Control+c");
     await expect(input).toHaveValue("");
 });
+
+test("text typed after Enter but before its command goes out stays in the input; the confirmed line runs", async ({
+    app,
+    backend,
+}) => {
+    await openWorkspace(app, backend);
+    const input = await commandInput(app);
+    await input.fill("echo confirmed-line");
+    // Enter and the next typing in one turn, as a busy page takes them in
+    await input.evaluate((area: HTMLTextAreaElement) => {
+        area.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Enter", code: "Enter", bubbles: true, cancelable: true })
+        );
+        const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+        setValue.call(area, "echo typed-after");
+        area.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await expect
+        .poll(async () => (await activeTabLines(app)).map((l) => [l.cmdstr, l.status]), { timeout: 15000 })
+        .toEqual([["echo confirmed-line", "done"]]);
+    await expect(input).toHaveValue("echo typed-after");
+});

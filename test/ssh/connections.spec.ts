@@ -100,7 +100,7 @@ test("add a connection in the dialog, trust its host key, run commands on it, an
     const input = await commandInput(app);
     await input.fill("cr lab");
     await input.press("Enter");
-    await expect(app.locator(".cmd-input")).toContainText("lab", { timeout: 10000 });
+    await expect(app.locator(".cmd-input")).toContainText("[lab]", { timeout: 10000 });
     await input.fill("cd /tmp && echo remote-$((40+2))");
     await input.press("Enter");
     await expect
@@ -141,7 +141,7 @@ test("a password asked through the dialog logs in; a dropped connection hangs up
     const input = await commandInput(app);
     await input.fill("cr pw");
     await input.press("Enter");
-    await expect(app.locator(".cmd-input")).toContainText("pw", { timeout: 10000 });
+    await expect(app.locator(".cmd-input")).toContainText("[pw]", { timeout: 10000 });
     await input.fill("echo started; sleep 60");
     await input.press("Enter");
     await expect
