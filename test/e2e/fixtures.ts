@@ -220,6 +220,16 @@ export { expect };
 
 export type LineInfo = { lineid: string; linenum: number; cmdstr: string; status: string; output: string };
 
+/**
+ * Resolves once the page has drawn two frames from now: whatever an input already taken in was
+ * going to change on the page (a render, a request it sends) has happened by then.
+ */
+export function afterFrames(page: Page): Promise<void> {
+    return page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    );
+}
+
 /** The active tab's command lines as the page holds them, with the text of each line's terminal. */
 export async function activeTabLines(page: Page): Promise<LineInfo[]> {
     return page.evaluate(() => {

@@ -1,7 +1,7 @@
 // Helpers of the frame, tab and dialog browser tests: meta-commands straight to the backend, and
 // waiting for the page to show its workspace.
 import type { Page } from "@playwright/test";
-import { expect, type Backend } from "./fixtures.ts";
+import { afterFrames, expect, type Backend } from "./fixtures.ts";
 
 export type CommandReply = { success?: boolean; error?: string; data?: any };
 
@@ -110,4 +110,24 @@ export function bridgeCalls(page: Page, name: string): Promise<unknown[][]> {
         (n) => (window as any).__bridgeCalls.filter((c: any) => c.name === n).map((c: any) => c.args),
         name
     );
+}
+
+/**
+ * Notes the meta-commands the page sends from now on; `stop` gives them ("metacmd:subcmd") once the
+ * page has drawn two frames, by when anything an input already taken in was to send is out.
+ */
+export function recordCommands(page: Page): { stop: () => Promise<string[]> } {
+    const sent: string[] = [];
+    const onRequest = (request: import("@playwright/test").Request) => {
+        const at = request.url().indexOf("/api/run-command?cmd=");
+        if (at >= 0) sent.push(decodeURIComponent(request.url().slice(at + "/api/run-command?cmd=".length)));
+    };
+    page.on("request", onRequest);
+    return {
+        stop: async () => {
+            await afterFrames(page);
+            page.off("request", onRequest);
+            return sent;
+        },
+    };
 }

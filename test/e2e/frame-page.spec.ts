@@ -54,17 +54,18 @@ test("the page entry loads under its content security policy with every font", a
     expect(handles).toEqual({ mobx: "function", sprintf: "function", purify: "function", measure: "function" });
 
     // an inline script is refused, the page's own bundle was not
-    const inlineRan = await page.evaluate(async () => {
+    const inlineRan = await page.evaluate(() => {
         const s = document.createElement("script");
         s.textContent = "window.__inlineRan = true";
+        // an inline script allowed to run runs as it is put in the document
         document.body.appendChild(s);
-        await new Promise((r) => setTimeout(r, 50));
         return (window as any).__inlineRan === true;
     });
     expect(inlineRan).toBe(false);
+    // the refusal is reported a moment later
+    await expect.poll(() => page.evaluate(() => (window as any).__cspViolations.length)).toBe(1);
     const violations: string[] = await page.evaluate(() => (window as any).__cspViolations);
     expect(violations.every((v) => v.startsWith("script-src"))).toBe(true);
-    expect(violations).toHaveLength(1);
 });
 
 test("with a backend, the first frame waits for its own faces only and the others load once it is drawn", async ({

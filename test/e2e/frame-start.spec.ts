@@ -1,4 +1,4 @@
-import { test, expect } from "./fixtures.ts";
+import { test, expect, afterFrames } from "./fixtures.ts";
 import { waitForTabs } from "./frame-helpers.ts";
 
 // A client that has never started: the terms come first, drawn alone over the layout.
@@ -7,7 +7,10 @@ test("a first start shows only the terms dialog; Get Started opens the workspace
     await expect(tos).toBeVisible({ timeout: 15000 });
     // a dialog pushed meanwhile waits behind the terms
     await app.evaluate(() => (window as any).__bridgeEmit("menu-item-about"));
-    await app.waitForTimeout(200);
+    await expect
+        .poll(() => app.evaluate(() => (window as any).GlobalModel.modalsModel.store.map((e: any) => e.id)))
+        .toContain("about");
+    await afterFrames(app);
     await expect(app.locator(".zarn-modal")).toHaveCount(1);
     // the terms take no keys
     await app.keyboard.press("Escape");

@@ -1,4 +1,4 @@
-import { test, expect } from "./fixtures.ts";
+import { test, expect, afterFrames } from "./fixtures.ts";
 import { activeTabName, bridgeCalls, prepareClient, tabNames, waitForTabs } from "./frame-helpers.ts";
 import type { Page } from "@playwright/test";
 
@@ -146,7 +146,7 @@ test("right-click offers the edit menu for selected text, with Cut in a text fie
     const main = app.locator("#main");
 
     await main.click({ button: "right", position: { x: 400, y: 300 } });
-    await app.waitForTimeout(200);
+    await afterFrames(app);
     expect(await menuCalls()).toEqual([]);
 
     await app.evaluate(() => {

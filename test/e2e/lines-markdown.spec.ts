@@ -1,4 +1,4 @@
-import { test, expect, installTestBridge } from "./fixtures.ts";
+import { test, expect, afterFrames, installTestBridge } from "./fixtures.ts";
 import { seedTab } from "./lines-seed.ts";
 
 // Markdown from outside (AI answers, alerts, read-me files) shown in a real browser: nothing in it
@@ -46,7 +46,7 @@ test("a markdown message with a script, an onerror handler and a javascript: lin
     for (const a of await md.locator("a").all()) {
         await a.click();
     }
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     const attrs = await md.evaluate((root) =>
         Array.from(root.querySelectorAll("*")).flatMap((el) =>
             Array.from(el.attributes).map((at) => `${at.name}=${at.value}`)

@@ -266,7 +266,7 @@ test.describe("lines view with a real backend", () => {
             if (anchorLine != null && anchorLine <= 35) break;
             await scrollListBy(page, -600);
         }
-        await page.waitForTimeout(300);
+        await settle(page);
         const before = await page.evaluate(() => {
             const screen = (window as any).GlobalModel.getActiveScreen();
             const anchor = screen.getAnchor();

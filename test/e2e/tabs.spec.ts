@@ -9,6 +9,7 @@ import {
     addLines,
     bridgeCalls,
     prepareClient,
+    recordCommands,
     runCommand,
     tabNames,
     waitForLoadedLines,
@@ -119,9 +120,10 @@ test("closing a tab asks first only from 10 lines on", async ({ app, backend }) 
     await expect(alert).toBeVisible();
     await expect(alert.locator(".zarn-modal-title")).toHaveText("Confirm");
     await expect(alert.locator(".zarn-modal-body")).toHaveText("Are you sure you want to delete this tab?");
+    const sent = recordCommands(app);
     await alert.getByRole("button", { name: "Cancel" }).click();
     await expect(alert).toHaveCount(0);
-    await app.waitForTimeout(300);
+    expect(await sent.stop()).toEqual([]);
     expect(await tabNames(app)).toEqual([names[0], names[1]]);
 
     // the pull-down's Delete Tab asks the same way; Ok deletes
@@ -177,8 +179,9 @@ test("a colour from the context menu colours the tab; All Tab Settings opens the
     await active.click({ button: "right" });
     await expect.poll(() => bridgeCalls(app, "showContextMenu").then((c) => c.length)).toBe(2);
     const count = (await tabNames(app)).length;
+    const stale = recordCommands(app);
     await app.evaluate((id) => (window as any).__bridgeEmit("contextmenu-click", id), items[0].id);
-    await app.waitForTimeout(300);
+    expect(await stale.stop()).toEqual([]);
     expect((await tabNames(app)).length).toBe(count);
 
     const [, [items2]] = (await bridgeCalls(app, "showContextMenu")) as any[][];

@@ -2,7 +2,7 @@
 // output, links and the GPU renderer with its fallbacks.
 import type { Server } from "node:http";
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures.ts";
+import { test, expect, afterFrames } from "./fixtures.ts";
 import { buildHarness, serveDir } from "./terminal-harness/serve.mjs";
 
 let server: Server;
@@ -229,7 +229,7 @@ test("links open in the browser only with the platform's modifier key", async ({
     await page.mouse.move(x, y);
     await page.mouse.move(x + 2, y);
     await page.mouse.click(x + 2, y);
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await opened()).toEqual([]);
     await page.keyboard.down("Control");
     await page.mouse.move(x + 4, y);
@@ -241,7 +241,7 @@ test("links open in the browser only with the platform's modifier key", async ({
     await page.keyboard.down("Control");
     await page.mouse.click(x + 6, y);
     await page.keyboard.up("Control");
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await opened()).toEqual(["https://example.com/docs"]);
 });
 
