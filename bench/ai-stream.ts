@@ -3,16 +3,19 @@
 // Chromium against the real backend), against the same stream read by a bare client. Prints the
 // ratio (goal <= 1.5) and the frames the page dropped while it streamed.
 // Also prints when the answer's last output packet reached the page: what follows it is the page's
-// own time, what comes before it the backend's relay.
+// own time, what comes before it the backend's relay. And the floor: a plain page of its own in the
+// same browser, on its own socket to the backend, drawing the last word in a text node in the same
+// runs, which is what any page pays for the socket hop and for waiting for the next frame.
 // `--trace FILE` writes a Chromium performance trace of the last run, to see where the page's time goes.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import type { Page } from "playwright-core";
 
 import { DEV_WS_PORT } from "../test/e2e/fixtures.ts";
 import { runCommand } from "../test/e2e/lines-seed.ts";
 import { OpenAIStub } from "../zarnsrv/testing/openaistub.ts";
 import { median, startApp } from "./support/app.ts";
+import { FloorPage } from "./support/floorpage.ts";
+import { pageClockOffset } from "./support/pageclock.ts";
 
 const TokenCount = 2000;
 const Runs = 9;
@@ -21,7 +24,6 @@ const FrameMs = 1000 / 60;
 
 const tokens = Array.from({ length: TokenCount }, (_, i) => (i % 12 === 11 ? "\n\n" : " ") + "word" + i);
 const lastWord = "word" + (TokenCount - 1);
-const now = () => performance.timeOrigin + performance.now();
 const traceArg = process.argv.indexOf("--trace");
 const traceFile = traceArg >= 0 ? process.argv[traceArg + 1] : null;
 
@@ -183,18 +185,6 @@ function watchOutputPackets(): void {
     window.WebSocket = WatchedSocket;
 }
 
-/** How far the page's clock is ahead of ours, from the quickest of a few round trips. */
-async function pageClockOffset(page: Page): Promise<number> {
-    let best = { rtt: Infinity, offset: 0 };
-    for (let i = 0; i < 7; i++) {
-        const t0 = now();
-        const p = await page.evaluate(() => performance.timeOrigin + performance.now());
-        const t1 = now();
-        if (t1 - t0 < best.rtt) best = { rtt: t1 - t0, offset: p - (t0 + t1) / 2 };
-    }
-    return best.offset;
-}
-
 async function main(): Promise<void> {
     const stub = new OpenAIStub();
     await stub.start();
@@ -202,6 +192,7 @@ async function main(): Promise<void> {
     const app = await startApp();
     const bareClient = new BareClient();
     let watcher: SocketWatcher | null = null;
+    let floor: FloorPage | null = null;
     try {
         const { page, backend } = app;
         await page.addInitScript(watchOutputPackets);
@@ -213,6 +204,11 @@ async function main(): Promise<void> {
         const screenId = await page.evaluate(() => (window as any).GlobalModel.getActiveScreen().screenId as string);
         watcher = new SocketWatcher(`ws://127.0.0.1:${DEV_WS_PORT}/ws?clientid=bench-watch`, backend.authKey, screenId);
         await watcher.opened();
+        floor = await FloorPage.open(app.browser, {
+            wsUrl: `ws://127.0.0.1:${DEV_WS_PORT}/ws?clientid=bench-floor`,
+            authKey: backend.authKey,
+            screenId,
+        });
         const watched: number[] = [];
         const stubDone: number[] = [];
         const packets: number[] = [];
@@ -221,6 +217,7 @@ async function main(): Promise<void> {
         const drawn: number[] = [];
         const dropped: number[] = [];
         const lastPacket: number[] = [];
+        const floorDrawn: number[] = [];
         for (let run = 1; run <= Runs; run++) {
             bare.push(await bareClient.read(stub));
 
@@ -265,6 +262,7 @@ async function main(): Promise<void> {
                 },
                 [lastWord, question]
             );
+            await floor.arm(lastWord);
             const tracing = traceFile != null && run === Runs;
             if (tracing) {
                 await app.browser.startTracing(page, {
@@ -283,6 +281,7 @@ async function main(): Promise<void> {
             await input.fill(`/openai ${question}`);
             await page.keyboard.press("Enter");
             await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
+            const floorAt = await floor.drawnAt(120000);
             if (tracing) await app.browser.stopTracing();
             const { lastDrawn, lastOutputAt, frames, outputBusyMs } = await page.evaluate(() => ({
                 outputBusyMs: (window as any).__outputBusyMs as number,
@@ -300,6 +299,7 @@ async function main(): Promise<void> {
             outputBusy.push(outputBusyMs);
             const offset = await pageClockOffset(page);
             drawn.push(lastDrawn - offset - firstByte);
+            floorDrawn.push(floorAt - firstByte);
             lastPacket.push(lastOutputAt - offset - firstByte);
             // frames missed: every gap between animation frames longer than one frame
             let missed = 0;
@@ -318,6 +318,7 @@ async function main(): Promise<void> {
         console.log(`  pty packets per answer (median):              ${median(packets)}`);
         console.log(`  page's main thread taking them in (median):   ${median(outputBusy).toFixed(1)} ms`);
         console.log(`  page, first byte to last word drawn:          ${median(drawn).toFixed(1)} ms`);
+        console.log(`  floor page, first byte to last word drawn:    ${median(floorDrawn).toFixed(1)} ms`);
         const pageOwn = drawn.map((d, i) => d - lastPacket[i]);
         const runs = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
         console.log(
@@ -325,10 +326,13 @@ async function main(): Promise<void> {
         );
         console.log(`  runs, first byte to last word drawn: ${runs(drawn)}; bare: ${runs(bare)}`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
+        console.log(`  runs, floor page: ${runs(floorDrawn)}`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
+        console.log(`  ratio floor page / bare: ${(median(floorDrawn) / median(bare)).toFixed(2)}`);
     } finally {
         await bareClient.close();
         await watcher?.close();
+        await floor?.close();
         await app.close();
         await stub.stop();
     }

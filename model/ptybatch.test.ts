@@ -22,18 +22,19 @@ describe("PtyPacketBatch", () => {
         return { seen, runs, batch, stop };
     }
 
-    it("applies packets queued in one turn together, in order, in a task after them", async () => {
+    it("applies the packet that opens a burst at once, and the ones queued behind it together, in order, in a task after them", async () => {
         const { runs, batch, stop } = setup();
         batch.add(1);
+        expect(runs).toEqual([[], [1]]);
         batch.add(2);
         batch.add(3);
-        expect(runs).toEqual([[]]);
+        expect(runs.length).toBe(2);
         await new Promise((resolve) => setTimeout(resolve, 0));
-        await expect.poll(() => runs.length).toBe(2);
-        expect(runs[1]).toEqual([1, 2, 3]);
-        batch.add(4);
         await expect.poll(() => runs.length).toBe(3);
-        expect(runs[2]).toEqual([1, 2, 3, 4]);
+        expect(runs[2]).toEqual([1, 2, 3]);
+        // the burst is over: the next packet opens another
+        batch.add(4);
+        expect(runs[3]).toEqual([1, 2, 3, 4]);
         stop();
     });
 
@@ -62,12 +63,14 @@ describe("PtyPacketBatch", () => {
         const { seen, batch, stop } = setup();
         batch.add(1);
         batch.add(2);
+        batch.add(3);
+        expect(seen.slice()).toEqual([1]);
         expect(frames.length).toBe(1);
         frames[0](0);
-        expect(seen.slice()).toEqual([1, 2]);
+        expect(seen.slice()).toEqual([1, 2, 3]);
         // the task that follows finds them applied
         await new Promise((resolve) => setTimeout(resolve, 0));
-        expect(seen.slice()).toEqual([1, 2]);
+        expect(seen.slice()).toEqual([1, 2, 3]);
         stop();
     });
 });

@@ -1,28 +1,43 @@
-// Output packets from the socket, taken in together: the packets of messages already waiting in
-// the page's task queue go into the models in one action, so a burst costs one render, not one per
-// message. The batch runs in a task of its own queued after the first packet's, so an idle page
-// draws a packet at once (no wait for a frame) and a busy one draws what queued up meanwhile; or at
-// the next frame's start if that comes first, so no frame is drawn without the packets in.
+// Output packets from the socket, taken in together: the packet that opens a burst goes into the
+// models at once, in its own message's task, and the packets of messages that were waiting behind
+// it in the page's task queue go in together in one action, so a burst costs two renders, not one
+// per message. That batch runs in a task of its own queued after the first packet's, or at the next
+// frame's start if that comes first, so no frame is drawn without the packets in. Applying the first
+// at once matters when a frame is due: a task queued after it would come only after that frame,
+// whose callbacks would then make the change (for the next frame's callbacks to see).
 import { runInAction } from "mobx";
 
 export class PtyPacketBatch<T> {
     private packets: T[] = [];
+    // from a packet applied at once until the task queued after it runs
+    private inBurst = false;
     private readonly channel: MessageChannel | null =
         typeof MessageChannel === "function" ? new MessageChannel() : null;
     private frame: number | null = null;
     private disposed = false;
 
     constructor(private readonly apply: (packet: T) => void) {
-        if (this.channel != null) this.channel.port1.onmessage = () => this.flush();
+        if (this.channel != null) this.channel.port1.onmessage = () => this.endBurst();
     }
 
     add(packet: T): void {
         if (this.disposed) return;
+        if (!this.inBurst) {
+            this.inBurst = true;
+            if (this.channel != null) this.channel.port2.postMessage(null);
+            else setTimeout(() => this.endBurst(), 0);
+            this.applyAll([packet]);
+            return;
+        }
         this.packets.push(packet);
-        if (this.packets.length > 1) return;
-        if (this.channel != null) this.channel.port2.postMessage(null);
-        else setTimeout(() => this.flush(), 0);
-        if (typeof requestAnimationFrame === "function") this.frame = requestAnimationFrame(() => this.flush());
+        if (this.packets.length === 1 && typeof requestAnimationFrame === "function") {
+            this.frame = requestAnimationFrame(() => this.flush());
+        }
+    }
+
+    private endBurst(): void {
+        this.inBurst = false;
+        this.flush();
     }
 
     private cancelFrame(): void {
@@ -37,6 +52,10 @@ export class PtyPacketBatch<T> {
         this.cancelFrame();
         const packets = this.packets;
         this.packets = [];
+        this.applyAll(packets);
+    }
+
+    private applyAll(packets: T[]): void {
         let failure: unknown = null;
         runInAction(() => {
             for (const packet of packets) {
