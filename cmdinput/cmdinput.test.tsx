@@ -128,6 +128,24 @@ describe("the running-command filter and the icons", () => {
         expect(document.querySelector(".running-cmds")!.classList.contains("active")).toBe(true);
     });
 
+    it("a line starting or ending redraws the running count, not the panel", () => {
+        mount();
+        expect(document.querySelector(".running-cmds")).toBeNull();
+        const panelDraws = vi.spyOn(g.tab, "getCurRemoteInstance");
+        act(() =>
+            runInAction(() => {
+                g.tab.lines.push(runningLine(1), runningLine(2));
+                g.tab.running.set(2);
+            })
+        );
+        expect(document.querySelector(".running-cmds")?.textContent).toContain("2");
+        act(() => runInAction(() => g.tab.running.set(1)));
+        expect(document.querySelector(".running-cmds")?.textContent).toContain("1");
+        act(() => runInAction(() => g.tab.running.set(0)));
+        expect(document.querySelector(".running-cmds")).toBeNull();
+        expect(panelDraws).not.toHaveBeenCalled();
+    });
+
     it("the history icon opens and closes the history", () => {
         mount();
         const icon = () => document.querySelectorAll(".cmdinput-icon")[1];
