@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { observable } from "mobx";
+import { observable, runInAction } from "mobx";
 
 const runner = vi.hoisted(() => ({
     screenSelectLine: vi.fn(),
@@ -313,6 +313,50 @@ describe("command line", () => {
             submenu[2].click();
             expect(runner.lineSignal).toHaveBeenCalledWith("l1", "SIGKILL", true);
         }
+    });
+});
+
+describe("what a line redraws", () => {
+    it("the selection and the focus moving between other lines redraw none of them", () => {
+        const selected = observable.box<number | null>(4);
+        const focusType = observable.box<"input" | "cmd">("input");
+        const draws: number[] = [];
+        const lineOf = (n: number) => {
+            const container: RendererContainer = {
+                ...makeContainer(makeCmd({ lineid: `l${n}` })),
+                getSelectedLine: () => selected.get(),
+                getFocusType: () => focusType.get(),
+                // read on every draw of a full command line
+                isSidebarOpen: () => {
+                    draws.push(n);
+                    return false;
+                },
+            };
+            return (
+                <Line
+                    key={n}
+                    screen={container}
+                    line={makeLine({ lineid: `l${n}`, linenum: n })}
+                    width={800}
+                    staticRender={false}
+                    visible={visible}
+                    onHeightChange={() => {}}
+                />
+            );
+        };
+        const { container: root } = render(<>{[4, 5, 6].map(lineOf)}</>);
+        const redrawnBy = (change: () => void) => {
+            draws.length = 0;
+            act(() => runInAction(change));
+            return [...draws].sort();
+        };
+        expect(redrawnBy(() => selected.set(5))).toEqual([4, 5]);
+        expect(redrawnBy(() => selected.set(6))).toEqual([5, 6]);
+        expect(redrawnBy(() => focusType.set("cmd"))).toEqual([6]);
+        expect(redrawnBy(() => selected.set(null))).toEqual([6]);
+        expect(root.querySelectorAll(".line.selected").length).toBe(0);
+        expect(redrawnBy(() => selected.set(4))).toEqual([4]);
+        expect(root.querySelector(".line.selected")?.getAttribute("data-linenum")).toBe("4");
     });
 });
 

@@ -12,6 +12,7 @@ import type { LineData, RendererContext } from "../model/types";
 import { defaultPtyDataSource, formatLineTime, isNullOrEmpty, makeRendererContext } from "../model/util";
 import { heightForRows } from "./measure";
 import { getLineTermWrap, type LineProps, type RendererContainer } from "./linetypes";
+import { useLineFocus } from "./linefocus";
 import { cmdHasError, formatDuration } from "./lineutil";
 import type { RendererModelInitializeParams, RendererOpts, RendererPluginType } from "../plugins/types";
 import { FullRendererHost } from "./renderers/fullrendererhost";
@@ -169,9 +170,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
     React.useLayoutEffect(() => {
         watchHeight();
     });
-    const isSelected = screen.getSelectedLine() === line.linenum;
-    const isFocused = screen.getIsFocused(line.linenum) && screen.getFocusType() === "cmd";
-    const shouldFocus = isSelected && screen.getFocusType() === "cmd";
+    const { isSelected, isFocused, shouldFocus } = useLineFocus(screen, line.linenum);
     const inSidebar = screen.isSidebarOpen() && screen.isLineIdInSidebar(line.lineid);
     const isRunning = cmd.isRunning();
     const hasError = cmdHasError(cmd);
