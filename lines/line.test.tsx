@@ -428,6 +428,72 @@ describe("output host choice", () => {
     });
 });
 
+describe("a full plugin's output", () => {
+    beforeEach(() => {
+        (globalThis as any).ResizeObserver ??= class {
+            observe() {}
+            unobserve() {}
+            disconnect() {}
+        };
+    });
+    afterEach(() => {
+        delete (globalThis as any).PluginModel;
+    });
+
+    it("is made once from the line as it was then, and its line ending or being selected does not redraw it", () => {
+        const draws: string[] = [];
+        const inits: { isDone: boolean; status?: string }[] = [];
+        class Model {
+            initialize(p: { isDone: boolean; rawCmd: { status?: string } }) {
+                inits.push({ isDone: p.isDone, status: p.rawCmd.status });
+            }
+            dispose() {}
+            giveFocus() {}
+            updateOpts() {}
+            updateHeight() {}
+            setIsDone() {}
+            receiveData() {}
+        }
+        const answerPlugin = {
+            name: "answer",
+            rendererType: "full",
+            modelCtor: () => new Model(),
+            fullComponent: () => {
+                draws.push("answer");
+                return <div className="answer" />;
+            },
+        };
+        (globalThis as any).PluginModel = {
+            getRendererPluginByName: (name: string) => (name === "answer" ? answerPlugin : null),
+        };
+        const cmd = makeCmd({ status: "running" });
+        (cmd as any).getAsWebCmd = () => ({ status: cmd.getStatus() });
+        const selected = observable.box<number | null>(null);
+        const container: RendererContainer = { ...makeContainer(cmd), getSelectedLine: () => selected.get() };
+        const { container: root } = render(
+            <Line
+                screen={container}
+                line={makeLine({ renderer: "answer" })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        expect(root.querySelector(".answer")).not.toBeNull();
+        expect(inits).toEqual([{ isDone: false, status: "running" }]);
+        draws.length = 0;
+        act(() => runInAction(() => selected.set(4)));
+        act(() => runInAction(() => cmd.data.set({ ...cmd.data.get(), status: "done", exitcode: 1 })));
+        const lineElem = root.querySelector(".line")!;
+        expect(lineElem.classList.contains("selected")).toBe(true);
+        expect(lineElem.classList.contains("cmd-done")).toBe(true);
+        expect(lineElem.classList.contains("has-error")).toBe(true);
+        expect(draws).toEqual([]);
+        expect(inits).toHaveLength(1);
+    });
+});
+
 describe("StatusIndicator", () => {
     it.each([
         [50, false],

@@ -204,18 +204,22 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
         termFontFamily: gm.getTermFontFamily(),
     });
 
-    const makeRendererModelInitializeParams = (): RendererModelInitializeParams => {
+    const savedHeightOf = (): number => {
         const cached = screen.getContentHeight(context);
-        let savedHeight = 0;
         if (cached != null) {
-            savedHeight = cached;
-        } else if (line.contentheight != null && line.contentheight !== -1) {
-            savedHeight = line.contentheight;
+            return cached;
         }
+        if (line.contentheight != null && line.contentheight !== -1) {
+            return line.contentheight;
+        }
+        return 0;
+    };
+
+    const makeRendererModelInitializeParams = (): RendererModelInitializeParams => {
         return {
             context,
             isDone: !cmd.isRunning(),
-            savedHeight,
+            savedHeight: savedHeightOf(),
             opts: getRendererOpts(cmd),
             ptyDataSource: defaultPtyDataSource,
             lineState: line.linestate ?? {},
@@ -227,6 +231,10 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
             rawCmd: cmd.getAsWebCmd(line.lineid),
         };
     };
+    // a full host asks for these once, when it makes the plugin's model: this line's latest
+    const initParamsRef = React.useRef(makeRendererModelInitializeParams);
+    initParamsRef.current = makeRendererModelInitializeParams;
+    const getInitParams = React.useCallback(() => initParamsRef.current(), []);
 
     const copyCommandStr = () => {
         const cmdStr = cmd.getCmdStr();
@@ -346,8 +354,8 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                         lineId={line.lineid}
                         plugin={plugin}
                         onHeightChange={handleHeightChange}
-                        initParams={makeRendererModelInitializeParams()}
-                        isSelected={isSelected}
+                        getInitParams={getInitParams}
+                        savedHeight={savedHeightOf()}
                     />
                 );
             }
