@@ -571,7 +571,7 @@ describe("a command line's height", () => {
         });
     };
 
-    it("is reported when the line's block changes size, from the placeholder to the full line, and no longer once gone", () => {
+    it("is reported when the line's block changes size, from the placeholder to the full line (the same element, its header kept), and no longer once gone", () => {
         const onHeightChange = vi.fn();
         const shown = observable.box(false);
         const { container, unmount } = render(
@@ -585,6 +585,8 @@ describe("a command line's height", () => {
             />
         );
         const placeholder = container.querySelector(".line")!;
+        const header = placeholder.querySelector(".line-header");
+        expect(placeholder.querySelector(".line-actions")).toBeNull();
         expect(live().map((o) => o.watched)).toEqual([[placeholder]]);
         resize(placeholder, 40);
         expect(onHeightChange.mock.calls).toEqual([[4, 40, null]]);
@@ -594,7 +596,9 @@ describe("a command line's height", () => {
 
         act(() => shown.set(true));
         const full = container.querySelector(".line")!;
-        expect(full).not.toBe(placeholder);
+        expect(full).toBe(placeholder);
+        expect(full.querySelector(".line-header")).toBe(header);
+        expect(full.querySelector(".line-actions")).not.toBeNull();
         expect(live().map((o) => o.watched)).toEqual([[full]]);
         resize(full, 90);
         expect(onHeightChange.mock.calls).toEqual([
