@@ -393,6 +393,45 @@ describe("output host choice", () => {
         await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     }, 30000);
 
+    it("a terminal line switched to a plugin keeps the plugin's model: the terminal lets go first", async () => {
+        (globalThis as any).PluginModel = {
+            getRendererPluginByName: (name: string) =>
+                name === "answer" ? { name, rendererType: "simple", simpleComponent: () => <div /> } : null,
+        };
+        // the tab's side, as the tab keeps them: one renderer model and one terminal per line
+        const registered = new Map<string, { dispose(): void }>();
+        const disposed: unknown[] = [];
+        const container: RendererContainer = {
+            ...makeContainer(makeCmd({})),
+            loadTerminalRenderer: () => registered.set("term", { dispose: () => {} }),
+            registerRenderer: (_id, model) => registered.set("model", model),
+            unloadRenderer: () => {
+                for (const m of registered.values()) {
+                    disposed.push(m);
+                    m.dispose();
+                }
+                registered.clear();
+            },
+        };
+        const lineOf = (renderer: string) => (
+            <Line
+                screen={container}
+                line={makeLine({ renderer })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        const { rerender } = render(lineOf("terminal"));
+        await loadTerminal();
+        await vi.waitFor(() => expect(registered.has("term")).toBe(true));
+        rerender(lineOf("answer"));
+        const model = registered.get("model");
+        expect(model).toBeDefined();
+        expect(disposed).not.toContain(model);
+    }, 30000);
+
     it("a simple plugin gets the simple host and its model is registered; hidePrompt hides the command", () => {
         (globalThis as any).PluginModel = {
             getRendererPluginByName: (name: string) =>
