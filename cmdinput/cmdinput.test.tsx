@@ -315,3 +315,48 @@ describe("the history view", () => {
         expect(g.inputModel.historyIndex.get()).toBe(2);
     });
 });
+
+describe("the panel's height", () => {
+    it("is reported from a size observer; typing, submitting or a line starting reads no layout", () => {
+        const observers: { cb: () => void; elems: Element[] }[] = [];
+        vi.stubGlobal(
+            "ResizeObserver",
+            class {
+                entry: { cb: () => void; elems: Element[] };
+                constructor(cb: () => void) {
+                    this.entry = { cb, elems: [] };
+                    observers.push(this.entry);
+                }
+                observe(elem: Element) {
+                    this.entry.elems.push(elem);
+                }
+                disconnect() {
+                    this.entry.elems = [];
+                }
+            }
+        );
+        const heightReads = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(57);
+        try {
+            mount();
+            const panel = document.querySelector(".cmd-input")!;
+            const watching = observers.find((o) => o.elems.includes(panel))!;
+            expect(watching).toBeDefined();
+            act(() => watching.cb());
+            expect(g.inputModel.cmdInputHeight.get()).toBe(57);
+            heightReads.mockClear();
+            const area = document.getElementById("main-cmd-input") as HTMLTextAreaElement;
+            fireEvent.change(area, { target: { value: "echo one" } });
+            fireEvent.change(area, { target: { value: "" } });
+            act(() =>
+                runInAction(() => {
+                    g.tab.lines.push(runningLine(1));
+                    g.tab.running.set(1);
+                })
+            );
+            expect(heightReads).not.toHaveBeenCalled();
+        } finally {
+            heightReads.mockRestore();
+            vi.unstubAllGlobals();
+        }
+    });
+});
