@@ -128,6 +128,24 @@ describe("the running-command filter and the icons", () => {
         expect(document.querySelector(".running-cmds")!.classList.contains("active")).toBe(true);
     });
 
+    it("a line starting or ending redraws the running count, not the panel", () => {
+        mount();
+        expect(document.querySelector(".running-cmds")).toBeNull();
+        const panelDraws = vi.spyOn(g.tab, "getCurRemoteInstance");
+        act(() =>
+            runInAction(() => {
+                g.tab.lines.push(runningLine(1), runningLine(2));
+                g.tab.running.set(2);
+            })
+        );
+        expect(document.querySelector(".running-cmds")?.textContent).toContain("2");
+        act(() => runInAction(() => g.tab.running.set(1)));
+        expect(document.querySelector(".running-cmds")?.textContent).toContain("1");
+        act(() => runInAction(() => g.tab.running.set(0)));
+        expect(document.querySelector(".running-cmds")).toBeNull();
+        expect(panelDraws).not.toHaveBeenCalled();
+    });
+
     it("the history icon opens and closes the history", () => {
         mount();
         const icon = () => document.querySelectorAll(".cmdinput-icon")[1];
@@ -295,5 +313,50 @@ describe("the history view", () => {
         expect(document.querySelector(".cmd-history")).not.toBeNull();
         expect(rows()[1].classList.contains("is-selected")).toBe(true);
         expect(g.inputModel.historyIndex.get()).toBe(2);
+    });
+});
+
+describe("the panel's height", () => {
+    it("is reported from a size observer; typing, submitting or a line starting reads no layout", () => {
+        const observers: { cb: () => void; elems: Element[] }[] = [];
+        vi.stubGlobal(
+            "ResizeObserver",
+            class {
+                entry: { cb: () => void; elems: Element[] };
+                constructor(cb: () => void) {
+                    this.entry = { cb, elems: [] };
+                    observers.push(this.entry);
+                }
+                observe(elem: Element) {
+                    this.entry.elems.push(elem);
+                }
+                disconnect() {
+                    this.entry.elems = [];
+                }
+            }
+        );
+        const heightReads = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(57);
+        try {
+            mount();
+            const panel = document.querySelector(".cmd-input")!;
+            const watching = observers.find((o) => o.elems.includes(panel))!;
+            expect(watching).toBeDefined();
+            act(() => watching.cb());
+            expect(g.inputModel.cmdInputHeight.get()).toBe(57);
+            heightReads.mockClear();
+            const area = document.getElementById("main-cmd-input") as HTMLTextAreaElement;
+            fireEvent.change(area, { target: { value: "echo one" } });
+            fireEvent.change(area, { target: { value: "" } });
+            act(() =>
+                runInAction(() => {
+                    g.tab.lines.push(runningLine(1));
+                    g.tab.running.set(1);
+                })
+            );
+            expect(heightReads).not.toHaveBeenCalled();
+        } finally {
+            heightReads.mockRestore();
+            vi.unstubAllGlobals();
+        }
     });
 });

@@ -29,7 +29,50 @@ function runningCount(globalModel: GlobalModel, screen: Screen): number {
     if (slines == null || !slines.loaded.get()) {
         return 0;
     }
-    return slines.getRunningCmdLines().length;
+    return slines.getRunningCmdCount();
+}
+
+// drawn on its own: a line starting or ending redraws this icon, not the whole panel
+const RunningCmdsIcon = observer(function RunningCmdsIcon({ screen }: { screen: Screen }) {
+    const numRunning = runningCount(GlobalModel.getInstance(), screen);
+    if (numRunning === 0) {
+        return null;
+    }
+    return (
+        <div
+            className={cn("cmdinput-icon", "running-cmds", { active: screen.filterRunning.get() })}
+            onClick={() => runInAction(() => screen.filterRunning.set(!screen.filterRunning.get()))}
+        >
+            <Tooltip message="Filter for Running Commands">
+                {numRunning} <i className="fa-solid fa-spinner fa-spin" />
+            </Tooltip>
+        </div>
+    );
+});
+
+/**
+ * Reports the panel's height to the input model whenever it changes size. Reading it after every
+ * render instead would force a layout in the middle of the page's work each time.
+ */
+function usePanelHeightReport(
+    rootRef: React.RefObject<HTMLDivElement | null>,
+    shown: boolean,
+    report: () => void
+): void {
+    React.useLayoutEffect(() => {
+        if (typeof ResizeObserver === "undefined") {
+            report();
+        }
+    });
+    React.useEffect(() => {
+        const elem = rootRef.current;
+        if (elem == null || typeof ResizeObserver === "undefined") {
+            return;
+        }
+        const observer = new ResizeObserver(() => report());
+        observer.observe(elem, { box: "border-box" });
+        return () => observer.disconnect();
+    }, [rootRef, shown, report]);
 }
 
 const RemoteWarnings = observer(function RemoteWarnings({ screen }: { screen: Screen }) {
@@ -88,7 +131,7 @@ export const CmdInput = observer(function CmdInput() {
         }
     }, [inputModel]);
 
-    React.useLayoutEffect(() => updateHeight());
+    usePanelHeightReport(rootRef, screen != null, updateHeight);
     // A view opened with the keyboard is given it while its frame is not drawn yet: hand the
     // keyboard over again once the frame is there.
     const activeView = inputModel.getActiveAuxView();
@@ -112,7 +155,8 @@ export const CmdInput = observer(function CmdInput() {
 
     const ri = screen.getCurRemoteInstance();
     const remote = globalModel.getRemote(ri?.remoteid ?? screen.curRemote.get()?.remoteid);
-    const numRunning = runningCount(globalModel, screen);
+    // only a tab without a shell yet tells from its running lines whether one is starting
+    const numRunning = ri == null ? runningCount(globalModel, screen) : 0;
     let shellInitMsg: string | null = null;
     let hidePrompt = false;
     if (ri == null) {
@@ -201,16 +245,7 @@ export const CmdInput = observer(function CmdInput() {
             )}
             <div className="base-cmdinput" onClick={onBaseClick}>
                 <div className="cmdinput-actions">
-                    {numRunning > 0 && (
-                        <div
-                            className={cn("cmdinput-icon", "running-cmds", { active: screen.filterRunning.get() })}
-                            onClick={() => runInAction(() => screen.filterRunning.set(!screen.filterRunning.get()))}
-                        >
-                            <Tooltip message="Filter for Running Commands">
-                                {numRunning} <i className="fa-solid fa-spinner fa-spin" />
-                            </Tooltip>
-                        </div>
-                    )}
+                    <RunningCmdsIcon screen={screen} />
                     <div className="cmdinput-icon" onClick={toggleChat}>
                         <Tooltip
                             message={`Zarn AI (${globalModel.keybindManager.getKeyHint("rightsidebar:toggle", "Cmd-Shift-Space")})`}

@@ -39,6 +39,7 @@ function makeTestTab() {
             return tab.lines;
         },
         getRunningCmdLines: () => tab.lines.slice(0, tab.running.get()),
+        getRunningCmdCount: () => Math.min(tab.lines.length, tab.running.get()),
     };
     return tab;
 }

@@ -264,8 +264,15 @@ export class TextAreaController {
         }
     }
 
-    /** Measures the container; answers whether its height changed since the last time. */
+    /**
+     * Measures the container; answers whether its height changed since the last time. Only a page
+     * without size observers measures after each redraw: elsewhere the command panel watches its own
+     * size, and a read here would force a layout on every key and on every submit.
+     */
     measureHeight(): boolean {
+        if (typeof ResizeObserver !== "undefined") {
+            return false;
+        }
         const height = this.containerRef.current?.offsetHeight ?? 0;
         if (height === this.lastHeight) {
             return false;

@@ -4,7 +4,8 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 // the client core's global model is not needed to draw markdown
 vi.mock("../model/global", () => ({ GlobalModel: { getInstance: () => null } }));
 
-import { Markdown, codeBlockText } from "./markdown";
+import { Markdown, MarkdownBlock, MarkdownTree, codeBlockText, useMarkdownComponents } from "./markdown";
+import { parseMarkdownTree } from "./markdownparse";
 
 afterEach(() => cleanup());
 
@@ -96,5 +97,44 @@ describe("Markdown", () => {
         [["x", 1, ["y"]], "x1y"],
     ])("code block text of %j", (children, want) => {
         expect(codeBlockText(children as any)).toBe(want);
+    });
+});
+
+describe("a parsed tree", () => {
+    function Both({ text }: { text: string }) {
+        const components = useMarkdownComponents(null);
+        return (
+            <>
+                <div className="from-text">
+                    <MarkdownBlock text={text} components={components} />
+                </div>
+                <div className="from-tree">
+                    <MarkdownTree tree={parseMarkdownTree(text)} components={components} />
+                </div>
+            </>
+        );
+    }
+
+    it.each([
+        [
+            "raw HTML, also deep in lists and quotes",
+            "a <b>bold</b>\n\n> - x <script>y()</script>\n>   - <img src=x onerror=z()>\n\n<div>block</div>",
+        ],
+        [
+            "addresses of every kind",
+            "[js](javascript:alert(1)) [data](data:text/html,x) [rel](./a/b) [mail](mailto:a@b.c) [web](https://e.com/?a=1&b=2) <https://auto.link>",
+        ],
+        ["images", '![ok](https://e.com/p.png "t") ![bad](javascript:alert(1)) ![rel](pic.png)'],
+        [
+            "tables, tasks, footnotes",
+            "| a | [b](javascript:x) |\n|---|---|\n| <i>c</i> | d |\n\n- [x] done\n- [ ] not\n\nnote[^1]\n\n[^1]: the [note](https://n.org)",
+        ],
+        ["code and headings", "# T <u>u</u>\n\n```html\n<script>x</script>\n```\n\n`<b>inline</b>`"],
+    ])("draws as its text does: %s", (_name, text) => {
+        const { container } = render(<Both text={text} />);
+        const fromText = container.querySelector(".from-text")!.innerHTML;
+        expect(fromText).not.toBe("");
+        expect(container.querySelector(".from-tree")!.innerHTML).toBe(fromText);
+        expect(container.querySelector("script")).toBeNull();
     });
 });

@@ -2,11 +2,10 @@ import * as React from "react";
 import cn from "classnames";
 import ReactMarkdown, { defaultUrlTransform, type Components, type UrlTransform } from "react-markdown";
 import DOMPurify from "dompurify";
-import type { Root } from "hast";
+import type { Element, Root } from "hast";
 import { toJsxRuntime } from "hast-util-to-jsx-runtime";
 import { urlAttributes } from "html-url-attributes";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
-import { visit } from "unist-util-visit";
 
 import { makeExternUrl } from "../model/util";
 import { CopyButton } from "./copybutton";
@@ -163,26 +162,38 @@ export const MarkdownBlock = React.memo(function MarkdownBlock({ text, component
     );
 });
 
-/**
- * Draws a tree from parseMarkdownTree as MarkdownBlock draws its text: raw HTML as text, every
- * address through the same filter, the same element renderers. The tree is changed in place.
- */
-const urlAttributeTags = Object.entries(urlAttributes);
+const urlAttributeTags = new Map(Object.entries(urlAttributes));
 
-function drawMarkdownTree(tree: Root, components: Components): React.ReactNode {
-    visit(tree, (node, index, parent) => {
-        if (node.type === "raw" && parent != null && typeof index === "number") {
-            parent.children[index] = { type: "text", value: node.value };
-            return index;
+/**
+ * Raw HTML to text and every address through the filter, in place. A plain walk that looks only at
+ * the properties an element has: this runs on the page for every block of a streaming answer.
+ */
+function makeTreeSafe(parent: Root | Element): void {
+    const children = parent.children;
+    for (let i = 0; i < children.length; i++) {
+        const node = children[i];
+        if (node.type === "raw") {
+            children[i] = { type: "text", value: node.value };
+            continue;
         }
-        if (node.type !== "element") return;
-        for (const [key, tags] of urlAttributeTags) {
-            if (!Object.hasOwn(node.properties, key)) continue;
+        if (node.type !== "element") continue;
+        for (const key of Object.keys(node.properties)) {
+            const tags = urlAttributeTags.get(key);
+            if (tags === undefined) continue;
             if (tags === null || tags.includes(node.tagName)) {
                 node.properties[key] = safeUrlTransform(String(node.properties[key] || ""), key, node);
             }
         }
-    });
+        makeTreeSafe(node);
+    }
+}
+
+/**
+ * Draws a tree from parseMarkdownTree as MarkdownBlock draws its text: raw HTML as text, every
+ * address through the same filter, the same element renderers. The tree is changed in place.
+ */
+function drawMarkdownTree(tree: Root, components: Components): React.ReactNode {
+    makeTreeSafe(tree);
     return toJsxRuntime(tree, {
         Fragment,
         components,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { observable } from "mobx";
+import { observable, runInAction } from "mobx";
 
 const runner = vi.hoisted(() => ({
     screenSelectLine: vi.fn(),
@@ -316,6 +316,50 @@ describe("command line", () => {
     });
 });
 
+describe("what a line redraws", () => {
+    it("the selection and the focus moving between other lines redraw none of them", () => {
+        const selected = observable.box<number | null>(4);
+        const focusType = observable.box<"input" | "cmd">("input");
+        const draws: number[] = [];
+        const lineOf = (n: number) => {
+            const container: RendererContainer = {
+                ...makeContainer(makeCmd({ lineid: `l${n}` })),
+                getSelectedLine: () => selected.get(),
+                getFocusType: () => focusType.get(),
+                // read on every draw of a full command line
+                isSidebarOpen: () => {
+                    draws.push(n);
+                    return false;
+                },
+            };
+            return (
+                <Line
+                    key={n}
+                    screen={container}
+                    line={makeLine({ lineid: `l${n}`, linenum: n })}
+                    width={800}
+                    staticRender={false}
+                    visible={visible}
+                    onHeightChange={() => {}}
+                />
+            );
+        };
+        const { container: root } = render(<>{[4, 5, 6].map(lineOf)}</>);
+        const redrawnBy = (change: () => void) => {
+            draws.length = 0;
+            act(() => runInAction(change));
+            return [...draws].sort();
+        };
+        expect(redrawnBy(() => selected.set(5))).toEqual([4, 5]);
+        expect(redrawnBy(() => selected.set(6))).toEqual([5, 6]);
+        expect(redrawnBy(() => focusType.set("cmd"))).toEqual([6]);
+        expect(redrawnBy(() => selected.set(null))).toEqual([6]);
+        expect(root.querySelectorAll(".line.selected").length).toBe(0);
+        expect(redrawnBy(() => selected.set(4))).toEqual([4]);
+        expect(root.querySelector(".line.selected")?.getAttribute("data-linenum")).toBe("4");
+    });
+});
+
 describe("output host choice", () => {
     // jsdom has no resize observer; the plugin hosts only need it to exist here
     beforeEach(() => {
@@ -347,6 +391,45 @@ describe("output host choice", () => {
         // once the terminal widget is in (a large module: its import may take a while on a busy machine)
         await loadTerminal();
         await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    }, 30000);
+
+    it("a terminal line switched to a plugin keeps the plugin's model: the terminal lets go first", async () => {
+        (globalThis as any).PluginModel = {
+            getRendererPluginByName: (name: string) =>
+                name === "answer" ? { name, rendererType: "simple", simpleComponent: () => <div /> } : null,
+        };
+        // the tab's side, as the tab keeps them: one renderer model and one terminal per line
+        const registered = new Map<string, { dispose(): void }>();
+        const disposed: unknown[] = [];
+        const container: RendererContainer = {
+            ...makeContainer(makeCmd({})),
+            loadTerminalRenderer: () => registered.set("term", { dispose: () => {} }),
+            registerRenderer: (_id, model) => registered.set("model", model),
+            unloadRenderer: () => {
+                for (const m of registered.values()) {
+                    disposed.push(m);
+                    m.dispose();
+                }
+                registered.clear();
+            },
+        };
+        const lineOf = (renderer: string) => (
+            <Line
+                screen={container}
+                line={makeLine({ renderer })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        const { rerender } = render(lineOf("terminal"));
+        await loadTerminal();
+        await vi.waitFor(() => expect(registered.has("term")).toBe(true));
+        rerender(lineOf("answer"));
+        const model = registered.get("model");
+        expect(model).toBeDefined();
+        expect(disposed).not.toContain(model);
     }, 30000);
 
     it("a simple plugin gets the simple host and its model is registered; hidePrompt hides the command", () => {
@@ -381,6 +464,72 @@ describe("output host choice", () => {
         const unload = vi.spyOn(container, "unloadRenderer");
         unmount();
         expect(unload).toHaveBeenCalledWith("l1");
+    });
+});
+
+describe("a full plugin's output", () => {
+    beforeEach(() => {
+        (globalThis as any).ResizeObserver ??= class {
+            observe() {}
+            unobserve() {}
+            disconnect() {}
+        };
+    });
+    afterEach(() => {
+        delete (globalThis as any).PluginModel;
+    });
+
+    it("is made once from the line as it was then, and its line ending or being selected does not redraw it", () => {
+        const draws: string[] = [];
+        const inits: { isDone: boolean; status?: string }[] = [];
+        class Model {
+            initialize(p: { isDone: boolean; rawCmd: { status?: string } }) {
+                inits.push({ isDone: p.isDone, status: p.rawCmd.status });
+            }
+            dispose() {}
+            giveFocus() {}
+            updateOpts() {}
+            updateHeight() {}
+            setIsDone() {}
+            receiveData() {}
+        }
+        const answerPlugin = {
+            name: "answer",
+            rendererType: "full",
+            modelCtor: () => new Model(),
+            fullComponent: () => {
+                draws.push("answer");
+                return <div className="answer" />;
+            },
+        };
+        (globalThis as any).PluginModel = {
+            getRendererPluginByName: (name: string) => (name === "answer" ? answerPlugin : null),
+        };
+        const cmd = makeCmd({ status: "running" });
+        (cmd as any).getAsWebCmd = () => ({ status: cmd.getStatus() });
+        const selected = observable.box<number | null>(null);
+        const container: RendererContainer = { ...makeContainer(cmd), getSelectedLine: () => selected.get() };
+        const { container: root } = render(
+            <Line
+                screen={container}
+                line={makeLine({ renderer: "answer" })}
+                width={800}
+                staticRender={false}
+                visible={visible}
+                onHeightChange={() => {}}
+            />
+        );
+        expect(root.querySelector(".answer")).not.toBeNull();
+        expect(inits).toEqual([{ isDone: false, status: "running" }]);
+        draws.length = 0;
+        act(() => runInAction(() => selected.set(4)));
+        act(() => runInAction(() => cmd.data.set({ ...cmd.data.get(), status: "done", exitcode: 1 })));
+        const lineElem = root.querySelector(".line")!;
+        expect(lineElem.classList.contains("selected")).toBe(true);
+        expect(lineElem.classList.contains("cmd-done")).toBe(true);
+        expect(lineElem.classList.contains("has-error")).toBe(true);
+        expect(draws).toEqual([]);
+        expect(inits).toHaveLength(1);
     });
 });
 
@@ -461,7 +610,7 @@ describe("a command line's height", () => {
         });
     };
 
-    it("is reported when the line's block changes size, from the placeholder to the full line, and no longer once gone", () => {
+    it("is reported when the line's block changes size, from the placeholder to the full line (the same element, its header kept), and no longer once gone", () => {
         const onHeightChange = vi.fn();
         const shown = observable.box(false);
         const { container, unmount } = render(
@@ -475,6 +624,8 @@ describe("a command line's height", () => {
             />
         );
         const placeholder = container.querySelector(".line")!;
+        const header = placeholder.querySelector(".line-header");
+        expect(placeholder.querySelector(".line-actions")).toBeNull();
         expect(live().map((o) => o.watched)).toEqual([[placeholder]]);
         resize(placeholder, 40);
         expect(onHeightChange.mock.calls).toEqual([[4, 40, null]]);
@@ -484,7 +635,9 @@ describe("a command line's height", () => {
 
         act(() => shown.set(true));
         const full = container.querySelector(".line")!;
-        expect(full).not.toBe(placeholder);
+        expect(full).toBe(placeholder);
+        expect(full.querySelector(".line-header")).toBe(header);
+        expect(full.querySelector(".line-actions")).not.toBeNull();
         expect(live().map((o) => o.watched)).toEqual([[full]]);
         resize(full, 90);
         expect(onHeightChange.mock.calls).toEqual([

@@ -9,6 +9,7 @@ import type { LineData } from "../model/types";
 import { formatLineTime } from "../model/util";
 import type { LineProps, RendererContainer } from "./linetypes";
 import { LineCmd } from "./linecmd";
+import { useLineFocus } from "./linefocus";
 import { RunningIcon } from "./statusicons";
 
 import "./lines.css";
@@ -40,7 +41,7 @@ export const Line = observer(function Line(props: LineProps) {
 type LineTextProps = { screen: RendererContainer; line: LineData; noSelect?: boolean };
 
 export const LineText = observer(function LineText({ screen, line, noSelect }: LineTextProps) {
-    const isSelected = screen.getSelectedLine() === line.linenum;
+    const { isSelected } = useLineFocus(screen, line.linenum);
     const handleClick = () => {
         if (noSelect) {
             return;

@@ -12,6 +12,7 @@ import type { LineData, RendererContext } from "../model/types";
 import { defaultPtyDataSource, formatLineTime, isNullOrEmpty, makeRendererContext } from "../model/util";
 import { heightForRows } from "./measure";
 import { getLineTermWrap, type LineProps, type RendererContainer } from "./linetypes";
+import { useLineFocus } from "./linefocus";
 import { cmdHasError, formatDuration } from "./lineutil";
 import type { RendererModelInitializeParams, RendererOpts, RendererPluginType } from "../plugins/types";
 import { FullRendererHost } from "./renderers/fullrendererhost";
@@ -90,7 +91,7 @@ function useHeightWatchOf(rootRef: React.RefObject<HTMLElement | null>, report: 
 }
 
 export const LineCmd = observer(function LineCmd(props: LineProps) {
-    const { screen, line, width, staticRender, visible, onHeightChange, noSelect } = props;
+    const { screen, line, staticRender, visible, onHeightChange, noSelect } = props;
     const rootRef = React.useRef<HTMLDivElement>(null);
     const lastHeightRef = React.useRef<number | null>(null);
     const cmd = screen.getCmd(line);
@@ -127,7 +128,58 @@ export const LineCmd = observer(function LineCmd(props: LineProps) {
             </div>
         );
     }
-    if (!isFull) {
+    return (
+        <LineCmdBlock
+            {...props}
+            cmd={cmd}
+            full={isFull}
+            rootRef={rootRef}
+            handleHeightChange={handleHeightChange}
+            watchHeight={watchHeight}
+            noSelect={noSelect}
+        />
+    );
+});
+
+type LineCmdBlockProps = LineProps & {
+    cmd: Cmd;
+    /** the whole line; otherwise its placeholder, the header over a block of the output's height */
+    full: boolean;
+    rootRef: React.RefObject<HTMLDivElement | null>;
+    handleHeightChange: () => void;
+    watchHeight: () => void;
+};
+
+/**
+ * The line's block, as a placeholder or whole. Both are one element with the same header in it, so
+ * a line coming into view (a new line does at once) keeps its element and header and only gains the
+ * rest.
+ */
+const LineCmdBlock = observer(function LineCmdBlock(props: LineCmdBlockProps) {
+    const {
+        screen,
+        line,
+        width,
+        staticRender,
+        visible,
+        cmd,
+        full,
+        rootRef,
+        handleHeightChange,
+        watchHeight,
+        noSelect,
+    } = props;
+    const gm = GlobalModel.getInstance();
+    // this part re-renders on its own (selection, status), so it looks after its height itself too
+    React.useLayoutEffect(() => {
+        watchHeight();
+    });
+    const { isSelected, isFocused, shouldFocus } = useLineFocus(screen, line.linenum);
+    // a full host asks for these once, when it makes the plugin's model: this line's latest
+    const initParamsRef = React.useRef<(() => RendererModelInitializeParams) | null>(null);
+    const getInitParams = React.useCallback(() => initParamsRef.current!(), []);
+
+    if (!full) {
         const height = placeholderHeight(screen, line, cmd, width);
         return (
             <div
@@ -137,41 +189,15 @@ export const LineCmd = observer(function LineCmd(props: LineProps) {
                 data-linenum={line.linenum}
                 data-screenid={line.screenid}
             >
-                <LineHeader line={line} cmd={cmd} />
-                <div className={cn("line-content", { "zero-height": height === 0 })} style={{ height }} />
+                <LineHeader key="header" line={line} cmd={cmd} />
+                <div
+                    key="placeholder"
+                    className={cn("line-content", { "zero-height": height === 0 })}
+                    style={{ height }}
+                />
             </div>
         );
     }
-    return (
-        <LineCmdFull
-            {...props}
-            cmd={cmd}
-            rootRef={rootRef}
-            handleHeightChange={handleHeightChange}
-            watchHeight={watchHeight}
-            noSelect={noSelect}
-        />
-    );
-});
-
-type LineCmdFullProps = LineProps & {
-    cmd: Cmd;
-    rootRef: React.RefObject<HTMLDivElement | null>;
-    handleHeightChange: () => void;
-    watchHeight: () => void;
-};
-
-const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
-    const { screen, line, width, staticRender, visible, cmd, rootRef, handleHeightChange, watchHeight, noSelect } =
-        props;
-    const gm = GlobalModel.getInstance();
-    // this part re-renders on its own (selection, status), so it looks after its height itself too
-    React.useLayoutEffect(() => {
-        watchHeight();
-    });
-    const isSelected = screen.getSelectedLine() === line.linenum;
-    const isFocused = screen.getIsFocused(line.linenum) && screen.getFocusType() === "cmd";
-    const shouldFocus = isSelected && screen.getFocusType() === "cmd";
     const inSidebar = screen.isSidebarOpen() && screen.isLineIdInSidebar(line.lineid);
     const isRunning = cmd.isRunning();
     const hasError = cmdHasError(cmd);
@@ -205,18 +231,22 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
         termFontFamily: gm.getTermFontFamily(),
     });
 
-    const makeRendererModelInitializeParams = (): RendererModelInitializeParams => {
+    const savedHeightOf = (): number => {
         const cached = screen.getContentHeight(context);
-        let savedHeight = 0;
         if (cached != null) {
-            savedHeight = cached;
-        } else if (line.contentheight != null && line.contentheight !== -1) {
-            savedHeight = line.contentheight;
+            return cached;
         }
+        if (line.contentheight != null && line.contentheight !== -1) {
+            return line.contentheight;
+        }
+        return 0;
+    };
+
+    const makeRendererModelInitializeParams = (): RendererModelInitializeParams => {
         return {
             context,
             isDone: !cmd.isRunning(),
-            savedHeight,
+            savedHeight: savedHeightOf(),
             opts: getRendererOpts(cmd),
             ptyDataSource: defaultPtyDataSource,
             lineState: line.linestate ?? {},
@@ -228,6 +258,7 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
             rawCmd: cmd.getAsWebCmd(line.lineid),
         };
     };
+    initParamsRef.current = makeRendererModelInitializeParams;
 
     const copyCommandStr = () => {
         const cmdStr = cmd.getCmdStr();
@@ -347,8 +378,8 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
                         lineId={line.lineid}
                         plugin={plugin}
                         onHeightChange={handleHeightChange}
-                        initParams={makeRendererModelInitializeParams()}
-                        isSelected={isSelected}
+                        getInitParams={getInitParams}
+                        savedHeight={savedHeightOf()}
                     />
                 );
             }
@@ -388,10 +419,10 @@ const LineCmdFull = observer(function LineCmdFull(props: LineCmdFullProps) {
             onClick={handleClick}
             onContextMenu={handleContextMenu}
         >
-            {(isSelected || hasError) && <div className={cn("line-mask", { "error-mask": hasError })} />}
-            <LineActions screen={screen} line={line} cmd={cmd} />
-            <LineHeader line={line} cmd={cmd} />
-            {output}
+            {(isSelected || hasError) && <div key="mask" className={cn("line-mask", { "error-mask": hasError })} />}
+            <LineActions key="actions" screen={screen} line={line} cmd={cmd} />
+            <LineHeader key="header" line={line} cmd={cmd} />
+            <React.Fragment key="output">{output}</React.Fragment>
         </div>
     );
 });

@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Cmd } from "./cmd";
 import { GlobalModel } from "./global";
@@ -87,6 +88,25 @@ describe("ScreenLines", () => {
         expect(slines.getNonArchivedLines().map((l) => l.lineid)).toEqual(["a", "c"]);
         slines.setLoadError("boom");
         expect([slines.loaded.get(), slines.loadError.get()]).toEqual([true, "boom"]);
+    });
+});
+
+describe("ScreenLines running count", () => {
+    test("follows new lines and status changes; a watcher runs again only when the number changes", () => {
+        const slines = new ScreenLines("s1", model);
+        slines.updateData({ screenid: "s1", lines: [line("a", 1)], cmds: [cmdData("a", "running")] }, true);
+        const seen: number[] = [];
+        const stop = autorun(() => seen.push(slines.getRunningCmdCount()));
+        slines.addLineCmd(line("b", 2), cmdData("b", "running"), false);
+        // a newer record of a running command, a line that is done from the start: the same number
+        slines.updateCmd(cmdData("b", "running", { durationms: 5 }));
+        slines.addLineCmd(line("c", 3), cmdData("c", "done"), false);
+        slines.updateCmd(cmdData("a", "done"));
+        slines.updateCmd(cmdData("b", "detached"));
+        slines.addLineCmd(line("b", 2, { remove: true }), cmdData("b", "done", { remove: true }), false);
+        stop();
+        expect(seen).toEqual([1, 2, 1, 0]);
+        expect(slines.getRunningCmdCount()).toBe(0);
     });
 });
 

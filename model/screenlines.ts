@@ -1,5 +1,5 @@
 // The loaded lines and commands of the watched tab.
-import { action, observable, type IObservableArray, type IObservableValue } from "mobx";
+import { action, computed, observable, type IObservableArray, type IObservableValue } from "mobx";
 import { Cmd } from "./cmd";
 import type { GlobalModel } from "./global";
 import type { CmdData, LineData, ScreenLinesUpdate } from "./types";
@@ -38,6 +38,8 @@ export class ScreenLines {
     // other updates that come while only the window is drawn, in order: they go over the whole tab
     // once it is in, since its records may predate them
     private updatesForWhole: (() => void)[] = [];
+    // kept while something watches it: the lines are walked again only when a line or a status changes
+    private readonly runningCount = computed(() => this.getRunningCmdLines().length, { name: "slines-running-count" });
 
     constructor(screenId: string, globalModel: GlobalModel) {
         this.screenId = screenId;
@@ -126,6 +128,11 @@ export class ScreenLines {
             }
         }
         return rtn;
+    }
+
+    /** How many lines run a command; whoever reads it is redrawn only when the number changes. */
+    getRunningCmdCount(): number {
+        return this.runningCount.get();
     }
 
     updateCmd(cmd: CmdData): void {

@@ -93,6 +93,12 @@ function sessionStatus(sessionId: string): { level: number; running: boolean } {
     return { level, running };
 }
 
+// drawn on its own: a command starting or ending in a tab redraws this, not the workspace list
+const SessionStatusIndicator = observer(function SessionStatusIndicator({ sessionId }: { sessionId: string }) {
+    const status = sessionStatus(sessionId);
+    return <StatusIndicator level={status.level} runningCommands={status.running} />;
+});
+
 const SessionList = observer(function SessionList() {
     const model = GlobalModel.getInstance();
     if (!model.sessionListLoaded.get()) {
@@ -105,7 +111,6 @@ const SessionList = observer(function SessionList() {
         <>
             {listed.map((session: Session, idx: number) => {
                 const isActive = session.sessionId === activeId;
-                const status = sessionStatus(session.sessionId);
                 return (
                     <SidebarItem
                         key={session.sessionId}
@@ -113,11 +118,7 @@ const SessionList = observer(function SessionList() {
                         frontIcon={<span className="index">{idx + 1}</span>}
                         contents={session.name.get()}
                         endIcons={[
-                            <StatusIndicator
-                                key="statusindicator"
-                                level={status.level}
-                                runningCommands={status.running}
-                            />,
+                            <SessionStatusIndicator key="statusindicator" sessionId={session.sessionId} />,
                             <ActionsIcon key="actions" onClick={(e) => openSessionSettings(e, session)} />,
                         ]}
                         onClick={() => GlobalCommandRunner.getInstance().switchSession(session.sessionId)}

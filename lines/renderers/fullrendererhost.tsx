@@ -17,8 +17,13 @@ export type FullRendererHostProps = {
     lineId: string;
     plugin: RendererPlugin;
     onHeightChange?: (() => void) | null;
-    initParams: RendererModelInitializeParams;
-    isSelected: boolean;
+    /**
+     * What the plugin's model starts from, asked for once when the model is made: the plugin draws
+     * from its model, so a change of the line (its status, its selection) need not redraw the host.
+     */
+    getInitParams: () => RendererModelInitializeParams;
+    /** the height of the line's last drawing, held while the plugin's parts load */
+    savedHeight: number;
 };
 
 class MissingModel implements RendererModel {
@@ -33,20 +38,20 @@ class MissingModel implements RendererModel {
 
 /** Holds the space of the line's last drawing until the plugin's parts are in, then draws it. */
 export const FullRendererHost = observer(function FullRendererHost(props: FullRendererHostProps) {
-    const { plugin, initParams } = props;
+    const { plugin, savedHeight } = props;
     const parts = useRendererParts(plugin);
     if (parts.ready) return <FullRendererBody {...props} />;
     if (parts.failure != null) return <div className="load-error-text">{partsFailureText(plugin, parts.failure)}</div>;
-    return <div style={{ minHeight: initParams.savedHeight }} />;
+    return <div style={{ minHeight: savedHeight }} />;
 });
 
 const FullRendererBody = observer(function FullRendererBody(props: FullRendererHostProps) {
-    const { rendererContainer, lineId, plugin, initParams } = props;
+    const { rendererContainer, lineId, plugin, getInitParams } = props;
     const model = useRendererModel<RendererModel>(
         rendererContainer,
         lineId,
         () => (plugin.modelCtor != null ? plugin.modelCtor() : new MissingModel()),
-        initParams
+        getInitParams
     );
     const elemRef = React.useRef<HTMLDivElement | null>(null);
     const onHeightChangeRef = React.useRef(props.onHeightChange);

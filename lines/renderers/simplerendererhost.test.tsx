@@ -159,7 +159,13 @@ describe("FullRendererHost", () => {
         };
         const params = initParams();
         const view = render(
-            <FullRendererHost rendererContainer={c} lineId="l7" plugin={full} initParams={params} isSelected={true} />
+            <FullRendererHost
+                rendererContainer={c}
+                lineId="l7"
+                plugin={full}
+                getInitParams={() => params}
+                savedHeight={0}
+            />
         );
         await settle();
         expect(view.container.querySelector(".full")?.textContent).toBe("mine");

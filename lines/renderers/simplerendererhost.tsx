@@ -27,20 +27,25 @@ export type SimpleRendererHostProps = {
     shouldFocus: boolean;
 };
 
+/**
+ * Makes the line's renderer model and registers it with the tab as soon as the host is in the page
+ * (before it is drawn), so that the line's live output from then on reaches it.
+ */
 export function useRendererModel<M>(
     container: RendererContainer,
     lineId: string,
     create: () => M & { initialize(p: RendererModelInitializeParams): void },
-    initParams: RendererModelInitializeParams
+    initParams: RendererModelInitializeParams | (() => RendererModelInitializeParams)
 ): M | null {
     const [model, setModel] = React.useState<M | null>(null);
     const createRef = React.useRef(create);
     createRef.current = create;
     const paramsRef = React.useRef(initParams);
     paramsRef.current = initParams;
-    React.useEffect(() => {
+    React.useLayoutEffect(() => {
         const m = createRef.current();
-        m.initialize(paramsRef.current);
+        const params = paramsRef.current;
+        m.initialize(typeof params === "function" ? params() : params);
         container.registerRenderer(lineId, m as any);
         setModel(m);
         return () => container.unloadRenderer(lineId);

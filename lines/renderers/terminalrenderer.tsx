@@ -91,7 +91,9 @@ export const TerminalRenderer = observer(function TerminalRenderer(props: Termin
         } else if (!shouldLoad && loadedRef.current) unloadTerminal(false);
     });
 
-    React.useEffect(() => {
+    // let go while the page is changed, before an output host that takes this one's place (the line
+    // switched to a plugin) registers its own model for the line in the same change
+    React.useLayoutEffect(() => {
         return () => {
             if (loadedRef.current) unloadTerminal(true);
         };
