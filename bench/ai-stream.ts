@@ -327,6 +327,7 @@ async function main(): Promise<void> {
         console.log(`  runs, first byte to last word drawn: ${runs(drawn)}; bare: ${runs(bare)}`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  runs, floor page: ${runs(floorDrawn)}`);
+        console.log(`  runs, last packet in: socket watcher ${runs(watched)}; page ${runs(lastPacket)}`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
         console.log(`  ratio floor page / bare: ${(median(floorDrawn) / median(bare)).toFixed(2)}`);
     } finally {
