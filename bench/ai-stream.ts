@@ -218,6 +218,8 @@ async function main(): Promise<void> {
         const dropped: number[] = [];
         const lastPacket: number[] = [];
         const floorDrawn: number[] = [];
+        const firstByteIntoFrame: number[] = [];
+        const drawnInFrame: number[] = [];
         for (let run = 1; run <= Runs; run++) {
             bare.push(await bareClient.read(stub));
 
@@ -283,11 +285,12 @@ async function main(): Promise<void> {
             await page.waitForFunction(() => (window as any).__lastDrawn > 0, null, { timeout: 120000 });
             const floorAt = await floor.drawnAt(120000);
             if (tracing) await app.browser.stopTracing();
-            const { lastDrawn, lastOutputAt, frames, outputBusyMs } = await page.evaluate(() => ({
+            const { lastDrawn, lastOutputAt, frames, outputBusyMs, origin } = await page.evaluate(() => ({
                 outputBusyMs: (window as any).__outputBusyMs as number,
                 lastDrawn: (window as any).__lastDrawn as number,
                 lastOutputAt: (window as any).__lastOutputAt as number,
                 frames: (window as any).__frames as number[],
+                origin: performance.timeOrigin,
             }));
             const firstByte = performance.timeOrigin + stub.firstByteAt;
             const seen = await watcher.take();
@@ -306,6 +309,12 @@ async function main(): Promise<void> {
             for (let i = 1; i < frames.length; i++)
                 missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FrameMs) - 1);
             dropped.push(missed);
+            // where the stream lay on the page's frames: the frame the last word is drawn in decides
+            // the figure by a whole frame
+            const firstByteInPage = firstByte + offset - origin;
+            const framesBefore = frames.filter((f) => f <= firstByteInPage);
+            firstByteIntoFrame.push(firstByteInPage - (framesBefore[framesBefore.length - 1] ?? NaN));
+            drawnInFrame.push(frames.filter((f) => f > firstByteInPage && f <= lastDrawn - origin).length);
             if (tracing)
                 console.log(`  traced run: first byte to last word drawn ${drawn[drawn.length - 1].toFixed(1)} ms`);
         }
@@ -327,6 +336,9 @@ async function main(): Promise<void> {
         console.log(`  runs, first byte to last word drawn: ${runs(drawn)}; bare: ${runs(bare)}`);
         console.log(`  frames dropped while streaming (median):      ${median(dropped)} (runs: ${dropped.join(", ")})`);
         console.log(`  runs, floor page: ${runs(floorDrawn)}`);
+        console.log(
+            `  runs, first byte into a page frame: ${runs(firstByteIntoFrame)}; last word drawn in frame ${drawnInFrame.join(", ")} after it`
+        );
         console.log(`  runs, last packet in: socket watcher ${runs(watched)}; page ${runs(lastPacket)}`);
         console.log(`  ratio page / bare: ${ratio.toFixed(2)} (goal <= ${Goal}) ${ratio <= Goal ? "ok" : "MISSED"}`);
         console.log(`  ratio floor page / bare: ${(median(floorDrawn) / median(bare)).toFixed(2)}`);
