@@ -134,6 +134,12 @@ describe("document key-down", () => {
         }
     );
 
+    it("a key of an input method's composition goes nowhere", () => {
+        const { keys, calls } = setup();
+        keys.docKeyDownHandler({ code: "Enter", key: "Enter", isComposing: true, type: "keydown" } as any);
+        expect(calls).toEqual([]);
+    });
+
     it("any other key goes to the keybinding manager as a record", () => {
         const { keys, calls } = setup();
         keys.docKeyDownHandler({ code: "KeyT", key: "t", ctrlKey: true, type: "keydown" } as any);

@@ -155,8 +155,13 @@ export class GlobalKeyActions {
         this.host.keybindManager.unregisterDomain(ModelDomain);
     }
 
-    docKeyDownHandler(event: KeyboardEventLike & StoppableEvent): void {
+    docKeyDownHandler(event: KeyboardEventLike & StoppableEvent & { isComposing?: boolean }): void {
         if (isBareModifierKeyCode(event.code)) {
+            return;
+        }
+        // keys of an input method's composition (Enter taking the composed text, say) are the input
+        // method's, not shortcuts
+        if (event.isComposing === true) {
             return;
         }
         this.host.keybindManager.processKeyEvent(event, toKeyEventRecord(event));

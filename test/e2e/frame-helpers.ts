@@ -114,13 +114,16 @@ export function bridgeCalls(page: Page, name: string): Promise<unknown[][]> {
 
 /**
  * Notes the meta-commands the page sends from now on; `stop` gives them ("metacmd:subcmd") once the
- * page has drawn two frames, by when anything an input already taken in was to send is out.
+ * page has drawn two frames, by when anything an input already taken in was to send is out. The
+ * shell-state "sync" a tab switch sends by itself a moment later is left out: no input sends it.
  */
 export function recordCommands(page: Page): { stop: () => Promise<string[]> } {
     const sent: string[] = [];
     const onRequest = (request: import("@playwright/test").Request) => {
         const at = request.url().indexOf("/api/run-command?cmd=");
-        if (at >= 0) sent.push(decodeURIComponent(request.url().slice(at + "/api/run-command?cmd=".length)));
+        if (at < 0) return;
+        const name = decodeURIComponent(request.url().slice(at + "/api/run-command?cmd=".length));
+        if (name !== "sync") sent.push(name);
     };
     page.on("request", onRequest);
     return {

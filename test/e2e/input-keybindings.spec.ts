@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { test, expect, activeTabLines, commandInput, openWorkspace } from "./fixtures.ts";
+import { recordCommands } from "./frame-helpers.ts";
 
 test("keys from the user keybindings file run their commands and replace built-in keys", async ({ app, backend }) => {
     mkdirSync(path.join(backend.home, "config"), { recursive: true });
@@ -78,4 +79,25 @@ test("text typed after Enter but before its command goes out stays in the input;
         .poll(async () => (await activeTabLines(app)).map((l) => [l.cmdstr, l.status]), { timeout: 15000 })
         .toEqual([["echo confirmed-line", "done"]]);
     await expect(input).toHaveValue("echo typed-after");
+});
+
+test("Enter that ends an input method's composition runs nothing; the next Enter runs the line", async ({
+    app,
+    backend,
+}) => {
+    await openWorkspace(app, backend);
+    const input = await commandInput(app);
+    await input.fill("echo composed-text");
+    const sent = recordCommands(app);
+    await input.evaluate((area: HTMLTextAreaElement) =>
+        area.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Enter", code: "Enter", isComposing: true, bubbles: true })
+        )
+    );
+    expect(await sent.stop()).toEqual([]);
+    await expect(input).toHaveValue("echo composed-text");
+    await input.press("Enter");
+    await expect
+        .poll(async () => (await activeTabLines(app)).map((l) => [l.cmdstr, l.status]), { timeout: 15000 })
+        .toEqual([["echo composed-text", "done"]]);
 });
