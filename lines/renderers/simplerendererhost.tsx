@@ -35,17 +35,16 @@ export function useRendererModel<M>(
     container: RendererContainer,
     lineId: string,
     create: () => M & { initialize(p: RendererModelInitializeParams): void },
-    initParams: RendererModelInitializeParams | (() => RendererModelInitializeParams)
+    getInitParams: () => RendererModelInitializeParams
 ): M | null {
     const [model, setModel] = React.useState<M | null>(null);
     const createRef = React.useRef(create);
     createRef.current = create;
-    const paramsRef = React.useRef(initParams);
-    paramsRef.current = initParams;
+    const paramsRef = React.useRef(getInitParams);
+    paramsRef.current = getInitParams;
     React.useLayoutEffect(() => {
         const m = createRef.current();
-        const params = paramsRef.current;
-        m.initialize(typeof params === "function" ? params() : params);
+        m.initialize(paramsRef.current());
         container.registerRenderer(lineId, m as any);
         setModel(m);
         return () => container.unloadRenderer(lineId);
@@ -56,7 +55,12 @@ export function useRendererModel<M>(
 export const SimpleRendererHost = observer(function SimpleRendererHost(props: SimpleRendererHostProps) {
     const { rendererContainer, lineId, plugin, initParams } = props;
     // the line's data and the plugin's parts load side by side; it draws once both are in
-    const model = useRendererModel(rendererContainer, lineId, () => new SimpleRendererModel(), initParams);
+    const model = useRendererModel(
+        rendererContainer,
+        lineId,
+        () => new SimpleRendererModel(),
+        () => initParams
+    );
     const parts = useRendererParts(plugin);
     const elemRef = React.useRef<HTMLDivElement | null>(null);
     const onHeightChangeRef = React.useRef(props.onHeightChange);
